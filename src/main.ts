@@ -1,0 +1,23 @@
+import { createApp } from 'vue'
+import './styles/app.css'
+import App from './App.vue'
+import { initStorage } from '@/platform/storage'
+import { startWithBrowserHistory } from '@/platform/browserHistory'
+import { entryPath } from '@/pages/registry'
+import { $socket } from '@/utils/services'
+import { installPagedList } from '@/components/pagedList'
+import { launchApp } from './appLaunch'
+
+async function start(): Promise<void> {
+  // storage is synchronous for screens, so what the phone kept is read into memory first
+  await initStorage()
+  // services are installed by importing them; the socket opens before any screen and before any login
+  $socket.connect()
+  const app = createApp(App)
+  installPagedList(app)
+  launchApp()
+  app.mount('#app')
+  startWithBrowserHistory('/' + entryPath)
+}
+
+void start()

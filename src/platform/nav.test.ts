@@ -1,0 +1,115 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { back, launch, parseUrl, push, replace, stackLength, state, switchTab, currentPath } from './nav'
+
+type Event = string
+
+function trace(): Event[] {
+  const events: Event[] = []
+  const seen = new Set<number>()
+  // lifecycle calls are observed by registering on every context the stack ever holds
+  const watch = (): void => {
+    for (const e of [...state.stack, ...state.tabs]) {
+      if (seen.has(e.id)) continue
+      seen.add(e.id)
+      e.ctx.addLoad(() => events.push(`load ${e.path}`))
+      e.ctx.addShow(() => events.push(`show ${e.path}`))
+      e.ctx.addHide(() => events.push(`hide ${e.path}`))
+      e.ctx.addUnload(() => events.push(`unload ${e.path}`))
+      e.ctx.start()
+    }
+  }
+  return Object.assign(events, { watch })
+}
+
+const paths = (): string[] => state.stack.map((e) => e.path)
+
+describe('the page stack', () => {
+  let ev: ReturnType<typeof trace> & { watch?: () => void }
+  beforeEach(() => {
+    launch('/pages/index/index')
+    ev = trace() as typeof ev
+    ;(ev as unknown as { watch: () => void }).watch()
+    ev.length = 0
+  })
+  const watch = (): void => (ev as unknown as { watch: () => void }).watch()
+
+  it('pushes on top, hiding the screen below, and goes back to it', () => {
+    push('/pages/goods/detail?goods=7')
+    watch()
+    expect(paths()).toEqual(['pages/index/index', 'pages/goods/detail'])
+    expect(state.stack[1].query).toEqual({ goods: '7' })
+    back()
+    expect(paths()).toEqual(['pages/index/index'])
+    expect(ev).toEqual(['hide pages/index/index', 'load pages/goods/detail', 'show pages/goods/detail',
+      'hide pages/goods/detail', 'unload pages/goods/detail', 'show pages/index/index'])
+  })
+
+  it('replaces the current screen, closing it', () => {
+    push('/pages/goods/detail?goods=1')
+    watch()
+    replace('/pages/goods/comment?goods=1')
+    watch()
+    expect(paths()).toEqual(['pages/index/index', 'pages/goods/comment'])
+    expect(ev).toContain('unload pages/goods/detail')
+  })
+
+  it('switching to a tab closes every screen that is not a tab and keeps tab screens alive', () => {
+    push('/pages/goods/detail?goods=1')
+    push('/pages/goods/comment?goods=1')
+    watch()
+    switchTab('/pages/cart/cart')
+    watch()
+    expect(paths()).toEqual(['pages/cart/cart'])
+    expect(ev.filter((e) => e.startsWith('unload'))).toEqual(['unload pages/goods/comment', 'unload pages/goods/detail'])
+    const home = state.tabs.find((t) => t.path === 'pages/index/index')
+    switchTab('/pages/index/index')
+    expect(state.tabs.find((t) => t.path === 'pages/index/index')).toBe(home)
+    expect(ev.slice(-2)).toEqual(['hide pages/cart/cart', 'show pages/index/index'])
+  })
+
+  it('going back never closes the first screen and clamps a long go-back', () => {
+    back()
+    expect(paths()).toEqual(['pages/index/index'])
+    push('/pages/index/search')
+    push('/pages/index/list')
+    back(9)
+    expect(paths()).toEqual(['pages/index/index'])
+  })
+
+  it('resolves an address relative to the calling screen', () => {
+    push('/pages/order/user')
+    push('detail?order=A1')
+    expect(currentPath()).toBe('pages/order/detail')
+  })
+
+  it('opens the not-found screen for an unknown path, and keeps a registered but unbuilt path', () => {
+    push('/pages/nowhere/here?x=1')
+    expect(currentPath()).toBe('pages/error/404')
+    expect(state.stack[1].query).toEqual({})
+    push('/pages/goods/detail?goods=2')
+    expect(currentPath()).toBe('pages/goods/detail')
+    expect(state.stack[2].screen.load).toBeTypeOf('function')
+  })
+
+  it('a tab screen pushed is switched to instead', () => {
+    push('/pages/index/search')
+    push('/pages/user/center')
+    expect(paths()).toEqual(['pages/user/center'])
+    expect(stackLength()).toBe(1)
+  })
+})
+
+describe('addresses', () => {
+  it.each([
+    ['/pages/error/404?msg=抱歉! 您来晚了,商品已售完', 'pages/error/404', { msg: '抱歉! 您来晚了,商品已售完' }],
+    ['pages/goods/detail?goods=3&from=', 'pages/goods/detail', { goods: '3', from: '' }],
+    ['/pages/pay/pay?info=eyJhIjoxfQ', 'pages/pay/pay', { info: 'eyJhIjoxfQ' }],
+    ['/', 'pages/index/index', {}],
+  ])('%s', (url, path, query) => {
+    expect(parseUrl(url)).toEqual({ path, query })
+  })
+
+  it('keeps query values exactly as written, without decoding them', () => {
+    expect(parseUrl('/pages/error/404?msg=a%20b').query.msg).toBe('a%20b')
+  })
+})

@@ -1,0 +1,15 @@
+import { isNative } from './native'
+
+export type NetworkType = 'wifi' | 'cellular' | 'unknown' | 'none'
+
+/** The current network type; "none" when the phone is offline. */
+export async function getNetworkType(): Promise<NetworkType> {
+  if (isNative()) {
+    const { Network } = await import('@capacitor/network')
+    const status = await Network.getStatus()
+    if (!status.connected) return 'none'
+    return status.connectionType === 'wifi' ? 'wifi' : status.connectionType === 'cellular' ? 'cellular' : 'unknown'
+  }
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) return 'none'
+  return 'unknown'
+}

@@ -1,0 +1,23 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+export default defineConfig({
+  plugins: [
+    vue(),
+    // Vant components are resolved and their styles imported per component, so a screen pays only for what it uses
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+  ],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // pictures are addressed as /static/... by screens and by the server's replies
+  publicDir: 'public',
+  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048, cssCodeSplit: true, manifest: true },
+  server: {
+    proxy: {
+      '/index': 'http://localhost:8080', '/upload': 'http://localhost:8080',
+      '/wss': { target: 'ws://localhost:8080', ws: true },
+    },
+  },
+})
