@@ -51,9 +51,9 @@ for (const screen of screens) {
   const first = closure(screen, new Set(shell))
   console.log(`first load on ${screen}: ${kb(total(first))} gzipped (shell included)`)
 }
-console.log('lazy chunks (own file and style only):')
+console.log('lazy chunks of the app (own file and style only):')
 for (const [key, chunk] of Object.entries(manifest)) {
-  if (!chunk.isDynamicEntry) continue
+  if (!chunk.isDynamicEntry || !(chunk.src ?? key).startsWith('src/')) continue
   const own = new Set([chunk.file, ...(chunk.css ?? [])])
   console.log(`  ${(chunk.src ?? key).padEnd(44)} ${kb(total(own))}`)
 }

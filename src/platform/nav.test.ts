@@ -1,47 +1,40 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { back, launch, parseUrl, push, replace, stackLength, state, switchTab, currentPath } from './nav'
 
-type Event = string
+const ev: string[] = []
+const seen = new Set<number>()
 
-function trace(): Event[] {
-  const events: Event[] = []
-  const seen = new Set<number>()
-  // lifecycle calls are observed by registering on every context the stack ever holds
-  const watch = (): void => {
-    for (const e of [...state.stack, ...state.tabs]) {
-      if (seen.has(e.id)) continue
-      seen.add(e.id)
-      e.ctx.addLoad(() => events.push(`load ${e.path}`))
-      e.ctx.addShow(() => events.push(`show ${e.path}`))
-      e.ctx.addHide(() => events.push(`hide ${e.path}`))
-      e.ctx.addUnload(() => events.push(`unload ${e.path}`))
-      e.ctx.start()
-    }
+/** Records the lifecycle of every screen the stack holds now, as a mounted screen would report it. */
+function watch(): void {
+  for (const e of [...state.stack, ...state.tabs]) {
+    if (seen.has(e.id)) continue
+    seen.add(e.id)
+    e.ctx.addLoad(() => ev.push(`load ${e.path}`))
+    e.ctx.addShow(() => ev.push(`show ${e.path}`))
+    e.ctx.addHide(() => ev.push(`hide ${e.path}`))
+    e.ctx.addUnload(() => ev.push(`unload ${e.path}`))
+    e.ctx.start()
   }
-  return Object.assign(events, { watch })
 }
 
 const paths = (): string[] => state.stack.map((e) => e.path)
 
 describe('the page stack', () => {
-  let ev: ReturnType<typeof trace> & { watch?: () => void }
   beforeEach(() => {
     launch('/pages/index/index')
-    ev = trace() as typeof ev
-    ;(ev as unknown as { watch: () => void }).watch()
+    watch()
     ev.length = 0
   })
-  const watch = (): void => (ev as unknown as { watch: () => void }).watch()
 
   it('pushes on top, hiding the screen below, and goes back to it', () => {
-    push('/pages/goods/detail?goods=7')
+    push('/pages/error/404?msg=7')
     watch()
-    expect(paths()).toEqual(['pages/index/index', 'pages/goods/detail'])
-    expect(state.stack[1].query).toEqual({ goods: '7' })
+    expect(paths()).toEqual(['pages/index/index', 'pages/error/404'])
+    expect(state.stack[1].query).toEqual({ msg: '7' })
     back()
     expect(paths()).toEqual(['pages/index/index'])
-    expect(ev).toEqual(['hide pages/index/index', 'load pages/goods/detail', 'show pages/goods/detail',
-      'hide pages/goods/detail', 'unload pages/goods/detail', 'show pages/index/index'])
+    expect(ev).toEqual(['hide pages/index/index', 'load pages/error/404', 'show pages/error/404',
+      'hide pages/error/404', 'unload pages/error/404', 'show pages/index/index'])
   })
 
   it('replaces the current screen, closing it', () => {

@@ -128,7 +128,7 @@ export function stackLength(): number {
 /** Opens a screen on top of the stack. A tab screen cannot be pushed: it is switched to instead. */
 export function push(url: string): void {
   const { path, query } = parseUrl(url, currentPath())
-  if (isTabPath(path)) { switchTab(path); return }
+  if (isTabPath(path)) { switchTab('/' + path); return }
   const entry = makeEntry(path, query)
   entry.enter = state.stack.length ? 'push' : 'none'
   top()?.ctx.hide()
@@ -140,7 +140,7 @@ export function push(url: string): void {
 /** Closes the current screen and opens another in its place. */
 export function replace(url: string): void {
   const { path, query } = parseUrl(url, currentPath())
-  if (isTabPath(path)) { switchTab(path); return }
+  if (isTabPath(path)) { switchTab('/' + path); return }
   const old = state.stack.pop()
   if (old) {
     if (old.screen.tab) old.ctx.hide()

@@ -1,20 +1,20 @@
 import { ref } from 'vue'
-import { showToast, showDialog, closeToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+
+// toasts and dialogs are loaded on first use, so the first screen does not wait for them
+const toastModule = (): Promise<typeof import('./toast')> => import('./toast')
 
 /** A short success message that disappears by itself. */
 export function toastSuccess(text: string): void {
-  showToast({ message: text, icon: 'success', duration: 1500, wordBreak: 'break-word' })
+  void toastModule().then((t) => t.openToast(text, true))
 }
 
 /** A short failure or neutral notice that disappears by itself. */
 export function toastError(text: string): void {
-  showToast({ message: text, duration: 2000, wordBreak: 'break-word' })
+  void toastModule().then((t) => t.openToast(text, false))
 }
 
 export function hideToast(): void {
-  closeToast()
+  void toastModule().then((t) => t.closeToast())
 }
 
 export interface ModalOptions {
@@ -30,20 +30,10 @@ export interface ModalResult {
   cancel: boolean
 }
 
-/** The platform's modal dialog; settles with which button was pressed. */
-export function modal(options: ModalOptions): Promise<ModalResult> {
-  const showCancel = options.showCancel ?? true
-  return showDialog({
-    title: options.title,
-    message: options.content,
-    confirmButtonText: options.confirmText ?? '确定',
-    cancelButtonText: options.cancelText ?? '取消',
-    showCancelButton: showCancel,
-    confirmButtonColor: '#f23030',
-  }).then(
-    () => ({ confirm: true, cancel: false }),
-    () => ({ confirm: false, cancel: true }),
-  )
+/** The platform's modal dialog; settles with which button was pressed. Loaded when first asked for. */
+export async function modal(options: ModalOptions): Promise<ModalResult> {
+  const { openModal } = await import('./modal')
+  return openModal(options)
 }
 
 /** Whether the navigation bar's loading indicator is up; the shell draws it. */

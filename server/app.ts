@@ -1,0 +1,155 @@
+import zlib from 'node:zlib'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import fastifyCompress from '@fastify/compress'
+import fastifyWebsocket from '@fastify/websocket'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { Kysely } from 'kysely'
+import { openSqlite, type DatabaseHandle } from './db/connect'
+import type { DialectName } from './db/migrations'
+import { prepareDatabase } from './db/prepare'
+import type { Database } from './db/schema'
+import { installErrorHandler } from './http/errors'
+import { validatorCompiler } from './http/validation'
+import { ChatRepo } from './repos/chat'
+import { GoodsRepo } from './repos/goods'
+import { MembersRepo } from './repos/members'
+import { indexRoutes } from './routes/index'
+import { loginRoutes } from './routes/login'
+import type { TypedApp } from './routes/types'
+import type { Services } from './services'
+import { ChatDelivery } from './services/chat'
+import { systemClock, unixSeconds, type Clock } from './services/clock'
+import { SessionService } from './services/sessions'
+import { defaultSettings, type Settings } from './settings'
+import { registerSocket, SocketHub } from './socket'
+import { registerStatic } from './static'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services
+  }
+}
+
+export interface BuildAppOptions {
+  /** an open database; the caller closes it. Give this or dbPath. */
+  db?: Kysely<Database>
+  /** dialect of `db` (default sqlite) */
+  dialect?: DialectName
+  /** an SQLite file (or ":memory:") that the app opens and closes with itself */
+  dbPath?: string
+  /** settings over the defaults (dataDir, distDir, dev, latestVersion, ...); start.ts passes loadSettings() */
+  settings?: Partial<Settings>
+  clock?: Clock
+  /** migrate the schema and seed a new database (default true) */
+  prepare?: boolean
+  /** seed a database that was never seeded (default true) */
+  seed?: boolean
+  /** fastify's logger option; default: JSON lines at settings.logLevel, without headers */
+  logger?: FastifyServerOptions['logger']
+  /** where the default logger writes (default: standard output) */
+  logStream?: { write(line: string): unknown }
+  /** socket timings in milliseconds, over the settings' seconds (tests use short ones) */
+  socket?: { pingIntervalMs?: number; idleTimeoutMs?: number }
+}
+
+function loggerOptions(level: string, stream?: { write(line: string): unknown }): FastifyServerOptions['logger'] {
+  return {
+    level,
+    ...(stream ? { stream } : {}),
+    // requests are logged by method and path only: headers carry the session token
+    serializers: {
+      req: (req: { method: string; url: string; id?: string }) => ({ method: req.method, url: req.url.split('?')[0], id: req.id }),
+    },
+    redact: { paths: ['req.headers', 'headers', '*.headers["x-token"]', 'token', '*.token'], censor: '[hidden]' },
+  }
+}
+
+/** Builds the whole server: API, socket, pictures and the built client, on one Fastify app. */
+export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyInstance> {
+  const settings: Settings = { ...defaultSettings, ...options.settings }
+  const clock = options.clock ?? systemClock
+
+  let handle: DatabaseHandle
+  let ownsDb = false
+  if (options.db) {
+    handle = { db: options.db, dialect: options.dialect ?? 'sqlite' }
+  } else {
+    handle = openSqlite(options.dbPath ?? settings.dbPath)
+    ownsDb = true
+  }
+
+  const app = Fastify({
+    logger: options.logger ?? loggerOptions(settings.logLevel, options.logStream),
+    bodyLimit: 1024 * 1024,
+  })
+
+  try {
+    if (options.prepare !== false) {
+      await prepareDatabase(handle, {
+        seed: options.seed !== false,
+        dataDir: settings.dataDir,
+        now: unixSeconds(clock),
+        timeZone: settings.timeZone,
+        memberPassword: settings.seedMemberPassword,
+      })
+    }
+  } catch (err) {
+    if (ownsDb) await handle.db.destroy()
+    throw err
+  }
+
+  const sessions = new SessionService(handle.db, clock, settings.sessionDays * 86400)
+  const hub = new SocketHub({
+    pingIntervalMs: options.socket?.pingIntervalMs ?? settings.socketPingSeconds * 1000,
+    idleTimeoutMs: options.socket?.idleTimeoutMs ?? settings.socketIdleSeconds * 1000,
+  }, sessions, app.log)
+  const repos = { goods: new GoodsRepo(handle.db), members: new MembersRepo(handle.db), chat: new ChatRepo(handle.db) }
+  const chat = new ChatDelivery(repos.chat, repos.members, hub, clock, settings.timeZone)
+  hub.useChat(chat)
+  const services: Services = {
+    db: handle.db,
+    dialect: handle.dialect,
+    settings,
+    clock,
+    sessions,
+    hub,
+    chat,
+    repos,
+    createSession: (memberId) => sessions.create(memberId),
+  }
+  app.decorate('services', services)
+  app.addHook('onClose', async () => {
+    hub.close()
+    if (ownsDb) await handle.db.destroy()
+  })
+
+  app.setValidatorCompiler(validatorCompiler)
+  installErrorHandler(app)
+
+  // an empty body is an empty request: {} rather than an error
+  const defaultJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, {})
+    return defaultJson(request, body as string, done)
+  })
+  app.addHook('preValidation', async (request) => {
+    if (request.method === 'POST' && (request.body === undefined || request.body === null)) request.body = {}
+  })
+
+  await app.register(fastifyCompress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    // quality 11, the default, costs far more time than it saves on replies made per request
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+  })
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
+
+  const api = app.withTypeProvider<TypeBoxTypeProvider>() as unknown as TypedApp
+  indexRoutes(api, services)
+  loginRoutes(api, services)
+  registerSocket(app, hub)
+  await registerStatic(app, { distDir: settings.distDir, dataDir: settings.dataDir })
+
+  return app
+}

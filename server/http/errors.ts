@@ -1,0 +1,46 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { ApiError, Code, type Envelope } from './envelope'
+
+function envelope(code: number, msg: string): Envelope<null> {
+  return { code, msg, data: null }
+}
+
+const messagesByStatus: Record<number, string> = {
+  400: '请求参数错误',
+  404: '接口不存在',
+  405: '请求方式错误',
+  406: '请求格式错误',
+  411: '请求格式错误',
+  413: '请求内容过大',
+  415: '请求格式错误',
+  429: '操作太频繁,请稍后再试',
+}
+
+/**
+ * The one error handler: every failure leaves as an envelope. Refusals (ApiError) keep their code;
+ * bad input of any kind is a 400 envelope; anything unexpected is logged and answered with a
+ * neutral 500 envelope that tells nothing of the cause.
+ */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof ApiError) {
+      return reply.status(error.httpStatus).send(envelope(error.code, error.message))
+    }
+    if (error.validation) {
+      request.log.info({ validation: error.validation, context: error.validationContext }, 'request rejected by schema')
+      return reply.status(400).send(envelope(Code.badRequest, messagesByStatus[400]))
+    }
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      request.log.info({ code: error.code, status }, 'request refused')
+      return reply.status(status).send(envelope(status, messagesByStatus[status] ?? messagesByStatus[400]))
+    }
+    request.log.error({ err: error }, 'request failed')
+    return reply.status(500).send(envelope(Code.serverError, '服务器繁忙,请稍后再试'))
+  })
+}
+
+/** Answer of an API path that does not exist. */
+export function notFoundEnvelope(): Envelope<null> {
+  return envelope(Code.notFound, messagesByStatus[404])
+}

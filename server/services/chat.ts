@@ -1,0 +1,90 @@
+import { ChatKind, type ChatMessage } from '../db/schema'
+import type { ChatRepo } from '../repos/chat'
+import type { MembersRepo } from '../repos/members'
+import { formatDateTime } from '../util/time'
+import { unixSeconds, type Clock } from './clock'
+
+/** A chat message as one member sees it (the chat screen's entry and the socket's "doChat" data). */
+export interface ChatEntry {
+  id: number
+  /** 1 sent by the viewer, 2 sent by the other side, 3 a notice line */
+  own: 1 | 2 | 3
+  msg: string
+  /** the sender's picture path */
+  icon: string
+  /** the sender's nickname */
+  nickname: string
+  date: string
+  system: 0 | 1
+  /** 1 not read yet, 2 read */
+  state: 1 | 2
+  from: number
+  to: number
+  group: number
+}
+
+export function chatEntry(
+  message: ChatMessage,
+  viewerId: number,
+  sender: { nickname: string; icon: string } | undefined,
+  timeZone: string,
+): ChatEntry {
+  const notice = message.kind === ChatKind.notice
+  return {
+    id: message.id,
+    own: notice ? 3 : message.from_id === viewerId ? 1 : 2,
+    msg: message.content,
+    icon: sender?.icon ?? '',
+    nickname: sender?.nickname ?? '',
+    date: formatDateTime(message.created_at, timeZone),
+    system: notice ? 1 : 0,
+    state: message.is_read ? 2 : 1,
+    from: message.from_id,
+    to: message.to_id,
+    group: message.group_id,
+  }
+}
+
+export interface LiveSender {
+  sendToMember(memberId: number, event: string, data: unknown): number
+}
+
+/** Pushes saved chat messages to the connections of their recipients. */
+export class ChatDelivery {
+  constructor(
+    private readonly chat: ChatRepo,
+    private readonly members: MembersRepo,
+    private readonly live: LiveSender,
+    private readonly clock: Clock,
+    private readonly timeZone: string,
+  ) {}
+
+  /** Who receives a message: the addressee, or every member of its group but the sender. */
+  async recipients(message: ChatMessage): Promise<number[]> {
+    if (message.group_id !== 0) {
+      const members = await this.chat.groupMemberIds(message.group_id)
+      // someone who is not (or no longer) in the group cannot reach it
+      if (!members.includes(message.from_id)) return []
+      return members.filter((id) => id !== message.from_id)
+    }
+    return message.to_id > 0 && message.to_id !== message.from_id ? [message.to_id] : []
+  }
+
+  /**
+   * Delivers the message `messageId` on behalf of `senderId`: only the sender's own messages, and
+   * each message once. Returns the number of connections reached.
+   */
+  async deliver(messageId: number, senderId: number): Promise<number> {
+    const message = await this.chat.message(messageId)
+    if (!message || message.from_id !== senderId) return 0
+    const recipients = await this.recipients(message)
+    if (recipients.length === 0) return 0
+    if (!(await this.chat.claimPush(message.id, unixSeconds(this.clock)))) return 0
+    const sender = await this.members.card(message.from_id)
+    let reached = 0
+    for (const recipient of recipients) {
+      reached += this.live.sendToMember(recipient, 'doChat', chatEntry(message, recipient, sender, this.timeZone))
+    }
+    return reached
+  }
+}

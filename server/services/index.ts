@@ -1,0 +1,29 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema'
+import type { DialectName } from '../db/migrations'
+import type { Settings } from '../settings'
+import type { SocketHub } from '../socket'
+import type { ChatDelivery } from './chat'
+import type { Clock } from './clock'
+import type { SessionService } from './sessions'
+import type { GoodsRepo } from '../repos/goods'
+import type { MembersRepo } from '../repos/members'
+import type { ChatRepo } from '../repos/chat'
+
+/** Everything the routes and the socket work with; built once per app by buildApp. */
+export interface Services {
+  db: Kysely<Database>
+  dialect: DialectName
+  settings: Settings
+  clock: Clock
+  sessions: SessionService
+  hub: SocketHub
+  chat: ChatDelivery
+  repos: {
+    goods: GoodsRepo
+    members: MembersRepo
+    chat: ChatRepo
+  }
+  /** Starts a session for a member and returns its token, as a login does. */
+  createSession(memberId: number): Promise<string>
+}

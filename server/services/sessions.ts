@@ -1,0 +1,75 @@
+import crypto from 'node:crypto'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema'
+import { unixSeconds, type Clock } from './clock'
+
+export interface SessionInfo {
+  memberId: number
+  /** sha256 of the token: what the server keeps and what it may pass around */
+  tokenHash: string
+  expiresAt: number
+}
+
+const TOKEN_PATTERN = /^[0-9a-f]{64}$/
+
+export function hashToken(token: string): string {
+  return crypto.createHash('sha256').update(token, 'utf8').digest('hex')
+}
+
+/** Login sessions: the member holds a random token, the database only its hash. */
+export class SessionService {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly clock: Clock,
+    private readonly lifetimeSeconds: number,
+  ) {}
+
+  /** Starts a session for the member and returns its token (shown once, to the member). */
+  async create(memberId: number): Promise<string> {
+    const token = crypto.randomBytes(32).toString('hex')
+    const now = unixSeconds(this.clock)
+    await this.db.deleteFrom('sessions').where('member_id', '=', memberId).where('expires_at', '<=', now).execute()
+    await this.db.insertInto('sessions').values({
+      token_hash: hashToken(token),
+      member_id: memberId,
+      created_at: now,
+      expires_at: now + Math.round(this.lifetimeSeconds),
+    }).execute()
+    return token
+  }
+
+  /** The session of a token, when it exists, has not expired and its member is active. */
+  async resolve(token: string | undefined | null): Promise<SessionInfo | null> {
+    if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) return null
+    const tokenHash = hashToken(token)
+    const row = await this.db.selectFrom('sessions')
+      .innerJoin('members', 'members.id', 'sessions.member_id')
+      .select(['sessions.member_id', 'sessions.expires_at'])
+      .where('sessions.token_hash', '=', tokenHash)
+      .where('members.status', '=', 1)
+      .executeTakeFirst()
+    if (!row || row.expires_at <= unixSeconds(this.clock)) return null
+    return { memberId: row.member_id, tokenHash, expiresAt: row.expires_at }
+  }
+
+  /** Whether the session behind a token hash is still valid (a socket re-checks its binding with it). */
+  async isActive(tokenHash: string): Promise<boolean> {
+    const row = await this.db.selectFrom('sessions')
+      .innerJoin('members', 'members.id', 'sessions.member_id')
+      .select('sessions.expires_at')
+      .where('sessions.token_hash', '=', tokenHash)
+      .where('members.status', '=', 1)
+      .executeTakeFirst()
+    return !!row && row.expires_at > unixSeconds(this.clock)
+  }
+
+  async revoke(tokenHash: string): Promise<void> {
+    await this.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()
+  }
+
+  /** Ends every session of a member (password change, account closed); returns their hashes. */
+  async revokeAll(memberId: number): Promise<string[]> {
+    const rows = await this.db.deleteFrom('sessions').where('member_id', '=', memberId).returning('token_hash').execute()
+    return rows.map((r) => r.token_hash)
+  }
+}

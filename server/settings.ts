@@ -1,0 +1,136 @@
+/*
+ * Server settings, read from environment variables. Every setting has a default that runs the
+ * reference server on one machine with no setup.
+ *
+ * | Variable               | Default                                        | Meaning |
+ * |------------------------|------------------------------------------------|---------|
+ * | PORT                   | 8080                                           | port of the app, the API, the pictures and /wss |
+ * | HOST                   | 0.0.0.0                                        | address to listen on |
+ * | DB_PATH                | data/app.db                                    | SQLite file; a new path starts a new, seeded database |
+ * | DATABASE_URL           | (empty)                                        | PostgreSQL connection URL; when set, it is used instead of DB_PATH |
+ * | DATA_DIR               | data                                           | folder of uploaded and generated pictures (served under /uploads/) |
+ * | DIST_DIR               | dist                                           | folder of the built client |
+ * | BUILD_CLIENT           | 1                                              | 1: `npm start` builds the client when DIST_DIR/index.html is missing |
+ * | LATEST_VERSION         | 1.0.0                                          | newest app version; older apps are offered the download |
+ * | APP_DOWNLOAD_URL       | https://www.minghe.example/download/minghe.apk | where the newest app is downloaded |
+ * | COMPANY_NAME           | 明禾网络科技有限公司                              | company named in the footer's copyright line |
+ * | FOOTER_LINES           | (built-in lines)                               | footer lines, separated by "|"; replaces the built-in lines |
+ * | TIME_ZONE              | Asia/Shanghai                                  | time zone of shown times and of day boundaries |
+ * | SESSION_DAYS           | 30                                             | days a login session stays valid |
+ * | SOCKET_PING_SECONDS    | 25                                             | seconds between the socket server's "ping" events |
+ * | SOCKET_IDLE_SECONDS    | 90                                             | a socket silent for this long is closed |
+ * | SEED_MEMBER_PASSWORD   | test1234                                       | password of the members created by the seed of a new database |
+ * | LOG_LEVEL              | info                                           | fatal, error, warn, info, debug, trace or silent |
+ * | DEV                    | 0                                              | 1: development mode (development outboxes and sandboxes may be read) |
+ */
+
+export interface Settings {
+  port: number
+  host: string
+  dbPath: string
+  databaseUrl: string
+  dataDir: string
+  distDir: string
+  buildClient: boolean
+  latestVersion: string
+  appDownloadUrl: string
+  companyName: string
+  /** null: the built-in footer lines */
+  footerLines: string[] | null
+  timeZone: string
+  sessionDays: number
+  socketPingSeconds: number
+  socketIdleSeconds: number
+  seedMemberPassword: string
+  logLevel: string
+  dev: boolean
+}
+
+export const defaultSettings: Settings = {
+  port: 8080,
+  host: '0.0.0.0',
+  dbPath: 'data/app.db',
+  databaseUrl: '',
+  dataDir: 'data',
+  distDir: 'dist',
+  buildClient: true,
+  latestVersion: '1.0.0',
+  appDownloadUrl: 'https://www.minghe.example/download/minghe.apk',
+  companyName: '明禾网络科技有限公司',
+  footerLines: null,
+  timeZone: 'Asia/Shanghai',
+  sessionDays: 30,
+  socketPingSeconds: 25,
+  socketIdleSeconds: 90,
+  seedMemberPassword: 'test1234',
+  logLevel: 'info',
+  dev: false,
+}
+
+type Env = Record<string, string | undefined>
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]
+  return value === undefined || value.trim() === '' ? fallback : value.trim()
+}
+
+function positiveNumber(env: Env, name: string, fallback: number, integer: boolean): number {
+  const raw = env[name]
+  if (raw === undefined || raw.trim() === '') return fallback
+  const value = Number(raw)
+  if (!Number.isFinite(value) || value <= 0 || (integer && !Number.isInteger(value))) {
+    throw new Error(`setting ${name} must be a positive ${integer ? 'whole ' : ''}number, not "${raw}"`)
+  }
+  return value
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]
+  if (raw === undefined || raw.trim() === '') return fallback
+  const value = raw.trim().toLowerCase()
+  if (['1', 'true', 'yes', 'on'].includes(value)) return true
+  if (['0', 'false', 'no', 'off'].includes(value)) return false
+  throw new Error(`setting ${name} must be 1 or 0, not "${raw}"`)
+}
+
+function isValidTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone })
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** Reads the settings from the environment; a malformed value stops the start with a clear message. */
+export function loadSettings(env: Env = process.env): Settings {
+  const footer = env.FOOTER_LINES
+  const timeZone = text(env, 'TIME_ZONE', defaultSettings.timeZone)
+  if (!isValidTimeZone(timeZone)) throw new Error(`setting TIME_ZONE names no known time zone: "${timeZone}"`)
+  const latestVersion = text(env, 'LATEST_VERSION', defaultSettings.latestVersion)
+  if (!/^\d+(\.\d+)*$/.test(latestVersion)) {
+    throw new Error(`setting LATEST_VERSION must be dotted numbers such as 1.0.3, not "${latestVersion}"`)
+  }
+  return {
+    port: positiveNumber(env, 'PORT', defaultSettings.port, true),
+    host: text(env, 'HOST', defaultSettings.host),
+    dbPath: text(env, 'DB_PATH', defaultSettings.dbPath),
+    databaseUrl: text(env, 'DATABASE_URL', ''),
+    dataDir: text(env, 'DATA_DIR', defaultSettings.dataDir),
+    distDir: text(env, 'DIST_DIR', defaultSettings.distDir),
+    buildClient: flag(env, 'BUILD_CLIENT', defaultSettings.buildClient),
+    latestVersion,
+    appDownloadUrl: text(env, 'APP_DOWNLOAD_URL', defaultSettings.appDownloadUrl),
+    companyName: text(env, 'COMPANY_NAME', defaultSettings.companyName),
+    footerLines: footer === undefined || footer.trim() === ''
+      ? null
+      : footer.split('|').map((line) => line.trim()).filter((line) => line !== ''),
+    timeZone,
+    sessionDays: positiveNumber(env, 'SESSION_DAYS', defaultSettings.sessionDays, false),
+    socketPingSeconds: positiveNumber(env, 'SOCKET_PING_SECONDS', defaultSettings.socketPingSeconds, false),
+    socketIdleSeconds: positiveNumber(env, 'SOCKET_IDLE_SECONDS', defaultSettings.socketIdleSeconds, false),
+    seedMemberPassword: text(env, 'SEED_MEMBER_PASSWORD', defaultSettings.seedMemberPassword),
+    logLevel: text(env, 'LOG_LEVEL', defaultSettings.logLevel),
+    dev: flag(env, 'DEV', defaultSettings.dev),
+  }
+}

@@ -1,0 +1,45 @@
+import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+import { buildApp } from './app'
+import { openDatabase } from './db/connect'
+import { loadSettings } from './settings'
+
+/** `npm start`: builds the client when it is missing, prepares the database and serves everything on one port. */
+async function main(): Promise<void> {
+  const settings = loadSettings()
+
+  const index = path.resolve(settings.distDir, 'index.html')
+  if (!fs.existsSync(index) && settings.buildClient) {
+    console.log('明禾集: the client is not built yet; running vite build ...')
+    const result = spawnSync('npx', ['vite', 'build', '--outDir', settings.distDir], { stdio: 'inherit', shell: process.platform === 'win32' })
+    if (result.status !== 0) {
+      console.error('明禾集: vite build failed; the API is served without the client')
+    }
+  }
+
+  const handle = await openDatabase(settings)
+  const app = await buildApp({ db: handle.db, dialect: handle.dialect, settings })
+  app.addHook('onClose', async () => {
+    await handle.db.destroy()
+  })
+
+  let closing = false
+  const stop = (signal: string) => {
+    if (closing) return
+    closing = true
+    app.log.info({ signal }, 'shutting down')
+    app.close().then(() => process.exit(0), () => process.exit(1))
+  }
+  process.on('SIGINT', () => stop('SIGINT'))
+  process.on('SIGTERM', () => stop('SIGTERM'))
+
+  await app.listen({ port: settings.port, host: settings.host })
+  const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
+  console.log(`明禾集 running at http://${shown}:${settings.port}`)
+}
+
+main().catch((err: unknown) => {
+  console.error('明禾集 failed to start:', err instanceof Error ? err.message : err)
+  process.exit(1)
+})

@@ -1,0 +1,76 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { notFoundEnvelope } from './http/errors'
+
+export interface StaticOptions {
+  /** the built client; null or a folder without index.html serves no client */
+  distDir: string | null
+  /** DATA_DIR: pictures are served from its uploads/ folder */
+  dataDir: string
+}
+
+const NO_CACHE = 'no-cache'
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+const SHORT = 'public, max-age=3600'
+
+/**
+ * Files are served for GET and HEAD only; the API is POST, so the two never meet. The built
+ * client's hashed files under /assets/ never change and are cached for a year; index.html is
+ * revalidated each time so a new build is picked up at once.
+ */
+export async function registerStatic(app: FastifyInstance, opts: StaticOptions): Promise<void> {
+  const uploads = path.resolve(opts.dataDir, 'uploads')
+  fs.mkdirSync(uploads, { recursive: true })
+  const dist = opts.distDir ? path.resolve(opts.distDir) : null
+  const hasClient = !!dist && fs.existsSync(path.join(dist, 'index.html'))
+
+  await app.register(fastifyStatic, {
+    root: uploads,
+    prefix: '/uploads/',
+    decorateReply: !hasClient,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    cacheControl: false,
+    setHeaders(reply: FastifyReply) {
+      reply.header('cache-control', 'public, max-age=86400')
+      reply.header('x-content-type-options', 'nosniff')
+      // a picture is never a page: whatever an uploaded file holds, nothing in it may run
+      reply.header('content-security-policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox")
+    },
+  })
+
+  if (hasClient && dist) {
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      list: false,
+      dotfiles: 'deny',
+      cacheControl: false,
+      setHeaders(reply: FastifyReply, file: string) {
+        const relative = path.relative(dist, file).split(path.sep).join('/')
+        if (relative === 'index.html') reply.header('cache-control', NO_CACHE)
+        else if (relative.startsWith('assets/')) reply.header('cache-control', IMMUTABLE)
+        else reply.header('cache-control', SHORT)
+      },
+    })
+  }
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const url = request.url.split('?')[0]
+    const isPage = (request.method === 'GET' || request.method === 'HEAD')
+      && hasClient
+      && !url.startsWith('/uploads/') && !url.startsWith('/assets/')
+      && path.posix.extname(url) === ''
+    if (isPage) {
+      // screens are addressed after "#", so any other path is the app's start page
+      return reply.header('cache-control', NO_CACHE).type('text/html; charset=utf-8').sendFile('index.html', dist!)
+    }
+    const isFetch = request.method === 'GET' || request.method === 'HEAD'
+    return reply.status(404).send(isFetch ? { code: 404, msg: '页面不存在', data: null } : notFoundEnvelope())
+  })
+}

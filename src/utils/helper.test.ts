@@ -1,0 +1,62 @@
+import { describe, expect, it, vi } from 'vitest'
+import { loginout } from '@/api/member'
+import { switchTab } from '@/platform/nav'
+import { settle } from '@/test-helpers/promiseState'
+import { loginOut, price, rtrim } from './helper'
+import type { Envelope, Pending } from './request'
+
+vi.mock('@/platform/nav', () => ({ switchTab: vi.fn() }))
+vi.mock('@/api/member', () => ({ loginout: vi.fn() }))
+
+describe('rtrim', () => {
+  it.each([
+    ['1,2,', '1,2'],
+    ['7,9,', '7,9'],
+    ['1,2', '1'],
+    ['a', ''],
+    ['', ''],
+    [',', ''],
+  ])('%j gives %j', (text, cut) => {
+    expect(rtrim(text)).toBe(cut)
+  })
+})
+
+describe('price', () => {
+  it.each<[number | string | null | undefined, string, string]>([
+    ['0.50', '0', '50'],
+    [0, '0', '0'],
+    ['8', '8', '0'],
+    [12.5, '12', '5'],
+    ['12.50', '12', '50'],
+    [12, '12', '0'],
+    ['0.00', '0', '0'],
+    ['', '0', '0'],
+    [null, '0', '0'],
+    [undefined, '0', '0'],
+    ['abc', '0', '0'],
+    [' 3.2 ', '3', '2'],
+    [3000.01, '3000', '01'],
+  ])('%j splits into %s and %s', (amount, whole, fraction) => {
+    expect(price(amount, 0)).toBe(whole)
+    expect(price(amount, 1)).toBe(fraction)
+  })
+
+  it('gives the whole part when no part is named', () => {
+    expect(price('45.9')).toBe('45')
+  })
+})
+
+describe('loginOut', () => {
+  it('logs out on the server and shows the home tab only once the reply has come', async () => {
+    let answer: (e: Envelope<unknown>) => void = () => undefined
+    const pending = Object.assign(new Promise<Envelope<unknown>>((r) => { answer = r }), { ended: Promise.resolve() })
+    vi.mocked(loginout).mockReturnValue(pending as Pending<unknown>)
+    loginOut()
+    expect(loginout).toHaveBeenCalledWith()
+    await settle()
+    expect(switchTab).not.toHaveBeenCalled()
+    answer({ code: 200, msg: '', data: null })
+    await settle()
+    expect(switchTab).toHaveBeenCalledWith('/pages/index/index')
+  })
+})

@@ -1,0 +1,120 @@
+import { config } from '@/config'
+import { HttpFailure, httpRequest } from '@/platform/http'
+import { getNetworkType } from '@/platform/network'
+import { push } from '@/platform/nav'
+import * as storage from '@/platform/storage'
+import { hideNavLoading, showNavLoading } from '@/platform/ui'
+import { $message } from './message'
+import { StorageKey } from './storageKeys'
+
+export interface Envelope<T = unknown> { code: number; msg: string; data: T }
+export interface RequestOptions { url: string; method?: string; data?: object; header?: Record<string, string> }
+/** completes only for code 200; `ended` settles when the call ends, whatever its outcome */
+export type Pending<T> = Promise<Envelope<T>> & { ended: Promise<void> }
+
+export const REQUEST_TIMEOUT_MS = 60000
+export const CODE_OK = 200
+export const CODE_NO_SESSION = 50008
+export const LOGIN_PATH = '/pages/user/login'
+export const TEXT_OFFLINE = '网络连接不可用'
+export const TEXT_BAD_REPLY = '服务器返回数据异常'
+/** shown for a refused call whose reply carries no text of its own */
+export const TEXT_REFUSED = '请求失败'
+
+/** Calls in flight across all screens; the loading indicator is up while it is above 0. */
+let inFlight = 0
+
+export function callsInFlight(): number {
+  return inFlight
+}
+
+function storedToken(): string {
+  const token = storage.get<unknown>(StorageKey.token)
+  return typeof token === 'string' ? token : token == null ? '' : String(token)
+}
+
+/** The caller's headers, then ours; a caller's header differing from ours only in case is dropped too. */
+function buildHeaders(own: Record<string, string> | undefined): Record<string, string> {
+  const ours: Record<string, string> = {
+    'x-token': storedToken(),
+    'client-type': String(config.clientType),
+    'app-version': config.version,
+  }
+  const headers: Record<string, string> = {}
+  for (const [name, value] of Object.entries(own ?? {})) {
+    if (!(name.toLowerCase() in ours)) headers[name] = value
+  }
+  return { ...headers, ...ours }
+}
+
+function isEnvelope(body: unknown): body is { code: number; msg?: unknown; data?: unknown } {
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
+    && typeof (body as { code?: unknown }).code === 'number'
+}
+
+function failureText(err: unknown): string {
+  if (err instanceof HttpFailure) return err.errMsg
+  if (err instanceof Error) return err.message
+  return String(err)
+}
+
+async function networkIsDown(): Promise<boolean> {
+  try {
+    return (await getNetworkType()) === 'none'
+  } catch {
+    // an unanswered network query does not stop the call
+    return false
+  }
+}
+
+async function run<T>(opts: RequestOptions, complete: (e: Envelope<T>) => void): Promise<void> {
+  if (await networkIsDown()) {
+    $message.error(TEXT_OFFLINE)
+    return
+  }
+  const header = buildHeaders(opts.header)
+  inFlight++
+  showNavLoading()
+  try {
+    const reply = await httpRequest({
+      url: config.baseUrl + opts.url,
+      method: (opts.method ?? 'POST').toUpperCase(),
+      data: opts.data ?? {},
+      header,
+      timeout: REQUEST_TIMEOUT_MS,
+    })
+    const body = reply.data
+    if (!isEnvelope(body)) {
+      console.error('reply is not an envelope', opts.url, reply.statusCode)
+      $message.error(TEXT_BAD_REPLY)
+    } else if (body.code === CODE_OK) {
+      const msg = typeof body.msg === 'string' ? body.msg : body.msg == null ? '' : String(body.msg)
+      complete({ ...body, code: body.code, msg, data: (body.data ?? null) as T })
+    } else if (body.code === CODE_NO_SESSION) {
+      push(LOGIN_PATH)
+    } else {
+      const msg = typeof body.msg === 'string' && body.msg !== '' ? body.msg : TEXT_REFUSED
+      $message.error(msg)
+    }
+  } catch (err) {
+    $message.error(failureText(err))
+    hideNavLoading()
+  } finally {
+    inFlight = Math.max(0, inFlight - 1)
+    if (inFlight === 0) hideNavLoading()
+  }
+}
+
+/**
+ * Sends one call to the API server. The result completes with the whole envelope only for code 200;
+ * every failure is shown here and leaves the result pending for ever, so callers write only the
+ * success path. Callers that must know the call ended (busy buttons) wait on `ended`.
+ */
+export function request<T = unknown>(opts: RequestOptions): Pending<T> {
+  let complete: (e: Envelope<T>) => void = () => undefined
+  const result = new Promise<Envelope<T>>((resolve) => { complete = resolve })
+  const ended = run<T>(opts, complete).catch((err: unknown) => {
+    console.error('request layer fault', opts.url, err)
+  })
+  return Object.assign(result, { ended })
+}

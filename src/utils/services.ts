@@ -1,0 +1,19 @@
+// The shared services every screen reaches by name: import { $message, $back } from '@/utils/services'
+import { config } from '@/config'
+
+export { $localData } from './localData'
+export { $helper } from './helper'
+export { $device } from './device'
+export { addDate } from './date'
+export { $new_version } from './newVersion'
+export { $message } from './message'
+export { $validate } from './validate'
+export { $back } from './back'
+export { $doUrl } from './doUrl'
+export { $imgUrl, imgSrc } from './img'
+export { $socket, bindMember } from './socket'
+
+/** The app version text, sent as the app-version header and shown in the settings. */
+export const $version: string = config.version
+/** The API server's base address; every request path is appended to it. */
+export const $baseUrl: string = config.baseUrl
