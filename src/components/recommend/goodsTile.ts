@@ -1,0 +1,13 @@
+/** The activity tag of a goods: 1 flash sale, 2 promotion, 3 purchase limit; none for any other type. */
+export function goodsTag(goodsType: unknown): string {
+  switch (Number(goodsType)) {
+    case 1: return '秒杀'
+    case 2: return '促销'
+    case 3: return '限购'
+    default: return ''
+  }
+}
+
+export function goodsAddress(goods: number | string): string {
+  return '/pages/goods/detail?goods=' + goods
+}
