@@ -17,3 +17,4 @@ export { $socket, bindMember } from './socket'
 export const $version: string = config.version
 /** The API server's base address; every request path is appended to it. */
 export const $baseUrl: string = config.baseUrl
+export { readInfo } from './screenInfo'
