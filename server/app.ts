@@ -7,6 +7,7 @@ import type { Kysely } from 'kysely'
 import { openSqlite, type DatabaseHandle } from './db/connect'
 import type { DialectName } from './db/migrations'
 import { prepareDatabase } from './db/prepare'
+import { features } from './features'
 import type { Database } from './db/schema'
 import { installErrorHandler } from './http/errors'
 import { validatorCompiler } from './http/validation'
@@ -91,6 +92,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
         now: unixSeconds(clock),
         timeZone: settings.timeZone,
         memberPassword: settings.seedMemberPassword,
+        features,
       })
     }
   } catch (err) {
@@ -148,6 +150,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   const api = app.withTypeProvider<TypeBoxTypeProvider>() as unknown as TypedApp
   indexRoutes(api, services)
   loginRoutes(api, services)
+  for (const feature of features) feature.routes?.(api, services)
   registerSocket(app, hub)
   await registerStatic(app, { distDir: settings.distDir, dataDir: settings.dataDir })
 

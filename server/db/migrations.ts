@@ -8,7 +8,7 @@ export type DialectName = 'sqlite' | 'postgres'
  * between SQLite and PostgreSQL (auto ids, 64-bit integers) taken from the dialect.
  */
 
-interface Flavor {
+export interface Flavor {
   /** adds an auto-increment integer primary key named id */
   id<T extends string>(table: CreateTableBuilder<T, never>): CreateTableBuilder<T, 'id'>
   /** 64-bit integer: money in fen and Unix times */
@@ -28,7 +28,8 @@ function flavorOf(dialect: DialectName): Flavor {
   }
 }
 
-type Step = (db: Kysely<unknown>, f: Flavor) => Promise<void>
+export type MigrationStep = (db: Kysely<unknown>, f: Flavor) => Promise<void>
+type Step = MigrationStep
 
 const steps: Array<[name: string, up: Step]> = [
   ['0001_core', async (db, f) => {
@@ -147,20 +148,25 @@ const steps: Array<[name: string, up: Step]> = [
   }],
 ]
 
-export function migrationProvider(dialect: DialectName): MigrationProvider {
+/** The core steps, then every feature's, run in the order of their names. */
+export function migrationProvider(dialect: DialectName, extra: ReadonlyArray<[string, Step]> = []): MigrationProvider {
   const flavor = flavorOf(dialect)
   return {
     async getMigrations() {
       const migrations: Record<string, Migration> = {}
-      for (const [name, up] of steps) migrations[name] = { up: (db) => up(db, flavor) }
+      for (const [name, up] of [...steps, ...extra]) {
+        if (migrations[name]) throw new Error(`two migrations are named ${name}`)
+        migrations[name] = { up: (db) => up(db, flavor) }
+      }
       return migrations
     },
   }
 }
 
 /** Brings the schema up to date; throws with the failing migration's name when one fails. */
-export async function migrateToLatest(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider(dialect) })
+export async function migrateToLatest(db: Kysely<unknown>, dialect: DialectName, extra: ReadonlyArray<[string, Step]> = []): Promise<void> {
+  // features are written side by side, so a step may be added with a name below one already run
+  const migrator = new Migrator({ db, provider: migrationProvider(dialect, extra), allowUnorderedMigrations: true })
   const { error, results } = await migrator.migrateToLatest()
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')

@@ -1,7 +1,8 @@
+import type { Kysely } from 'kysely'
 import type { DatabaseHandle } from './connect'
 import { migrateToLatest } from './migrations'
 import { seedIfNew, type SeedResult } from './seed'
-import type { Kysely } from 'kysely'
+import type { Feature } from '../features/feature'
 
 export interface PrepareOptions {
   seed: boolean
@@ -9,11 +10,26 @@ export interface PrepareOptions {
   now: number
   timeZone: string
   memberPassword: string
+  /** features whose steps and seeds run after the core ones */
+  features?: readonly Feature[]
 }
 
-/** Migrates the schema and seeds a database that was never seeded. */
+/** Migrates the schema, seeds a database that was never seeded, then seeds each feature not seeded yet. */
 export async function prepareDatabase(handle: DatabaseHandle, opts: PrepareOptions): Promise<SeedResult | null> {
-  await migrateToLatest(handle.db as unknown as Kysely<unknown>, handle.dialect)
+  const features = opts.features ?? []
+  await migrateToLatest(handle.db as unknown as Kysely<unknown>, handle.dialect, features.flatMap((f) => f.migrations ?? []))
   if (!opts.seed) return null
-  return seedIfNew(handle.db, opts)
+  const result = await seedIfNew(handle.db, opts)
+  for (const feature of features) {
+    const seed = feature.seed
+    if (!seed) continue
+    const mark = 'seed:' + feature.name
+    await handle.db.transaction().execute(async (trx) => {
+      const done = await trx.selectFrom('app_meta').select('value').where('key', '=', mark).executeTakeFirst()
+      if (done) return
+      await seed(trx, opts)
+      await trx.insertInto('app_meta').values({ key: mark, value: String(opts.now) }).execute()
+    })
+  }
+  return result
 }

@@ -1,0 +1,8 @@
+import type { Feature } from './feature'
+import { homeFeature } from './home'
+import { searchFeature } from './search'
+import { goodsFeature } from './goods'
+import { noticesFeature } from './notices'
+
+/** The server's features, in the order their routes are registered and their seeds run. */
+export const features: readonly Feature[] = [homeFeature, searchFeature, goodsFeature, noticesFeature]
