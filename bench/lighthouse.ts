@@ -1,0 +1,41 @@
+// A Lighthouse mobile run (its default mobile throttling) of a screen against the reference server on
+// a fresh database; prints the performance score, LCP, CLS and the other timings.
+// Usage: npm run bench:lighthouse [-- --path "/#/pages/index/index"] [-- --no-build] [-- --runs 3]
+import { execSync } from 'node:child_process'
+import * as chromeLauncher from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import { chromiumPath } from '../e2e/browser'
+import { startServer } from '../e2e/server'
+
+const args = process.argv.slice(2)
+const arg = (name: string, fallback: string): string => {
+  const i = args.indexOf(name)
+  return i >= 0 && args[i + 1] ? args[i + 1] : fallback
+}
+const root = new URL('..', import.meta.url).pathname
+if (!args.includes('--no-build')) execSync('npx vite build', { cwd: root, stdio: 'ignore' })
+
+const path = arg('--path', '/')
+const runs = Math.max(1, Number(arg('--runs', '1')) || 1)
+const server = await startServer()
+const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+// Chromium refuses to start as root with its sandbox; the project's users are not root
+if (process.getuid?.() === 0) flags.push('--no-sandbox')
+const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags })
+
+try {
+  // one warm-up load, so the figures measure the page rather than the server's first compile of its caches
+  await lighthouse(server.url + path, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', output: 'json' })
+  for (let i = 0; i < runs; i++) {
+    const result = await lighthouse(server.url + path, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', output: 'json' })
+    if (!result) throw new Error('lighthouse gave no result')
+    const { lhr } = result
+    const audit = (id: string): string => lhr.audits[id]?.displayValue ?? String(lhr.audits[id]?.numericValue ?? '-')
+    const score = Math.round((lhr.categories.performance.score ?? 0) * 100)
+    console.log(`${path} run ${i + 1}: performance ${score}, LCP ${audit('largest-contentful-paint')}, CLS ${audit('cumulative-layout-shift')}, ` +
+      `FCP ${audit('first-contentful-paint')}, TBT ${audit('total-blocking-time')}, SI ${audit('speed-index')}`)
+  }
+} finally {
+  await chrome.kill()
+  await server.close()
+}
