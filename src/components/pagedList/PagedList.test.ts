@@ -149,12 +149,12 @@ describe('PagedList scroll-to-top button', () => {
   it('shows once scrolled 1000 pixels, scrolls to the top on a tap and tells the screen', async () => {
     const { w } = mountList({ mode: 'own', height: '500px' })
     const scroller = w.get('.paged-list__scroller').element as HTMLElement
-    const top = w.get('button[aria-label="回到顶部"]')
-    expect((top.element as HTMLElement).style.display).toBe('none')
+    // the button, and so its picture, is not there until it is needed
+    expect(w.find('button[aria-label="回到顶部"]').exists()).toBe(false)
     scroller.scrollTop = 1200
     scroller.dispatchEvent(new Event('scroll'))
     await nextTick()
-    expect((top.element as HTMLElement).style.display).toBe('')
+    const top = w.get('button[aria-label="回到顶部"]')
     expect(w.emitted('scroll')?.at(-1)).toEqual([{ scrollTop: 1200, direction: 'down' }])
     scroller.scrollTop = 900
     scroller.dispatchEvent(new Event('scroll'))

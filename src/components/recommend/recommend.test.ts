@@ -81,12 +81,17 @@ describe('recommend', () => {
     expect(w.get('.tile__title').text()).toBe((tag ?? '') + '礼物1')
   })
 
-  it('shows a tile with its lazy picture, price and sold count, and opens its goods page in place', async () => {
-    serve([goods(8)])
+  it('shows a tile with its picture, price and sold count, and opens its goods page in place', async () => {
+    serve([goods(8), goods(9), goods(10), goods(11)], [goods(12)])
     const w = mount(Recommend)
     await flushPromises()
     const img = w.get('.tile__img')
-    expect(img.attributes()).toMatchObject({ src: 'https://img.test/up/8.png', loading: 'lazy', alt: '礼物8' })
+    expect(img.attributes()).toMatchObject({ src: 'https://img.test/up/8.png', alt: '礼物8' })
+    // the first row is on screen at once; only the pictures below it wait until they are near
+    w.findComponent({ name: 'van-list' }).vm.$emit('load')
+    await flushPromises()
+    expect(w.findAll('.tile__img').length).toBe(5)
+    w.findAll('.tile__img').forEach((el, i) => expect(el.attributes('loading')).toBe(i < 4 ? 'eager' : 'lazy'))
     expect(w.get('.tile__price').text()).toBe('￥12.50')
     expect(w.get('.tile__sold').text()).toBe('已售: 38 件')
     await w.get('.tile').trigger('click')
