@@ -1,5 +1,12 @@
 import type { Feature } from './feature'
+import { homeMigrations } from './homeTables'
+import { seedHome } from './homeSeed'
+import { homeRoutes } from '../routes/home'
 
+/** The home screen's storefront, the category pages, the flash-sale board and the market price board. */
 export const homeFeature: Feature = {
   name: 'home',
+  migrations: homeMigrations,
+  seed: seedHome,
+  routes: homeRoutes,
 }

@@ -3,6 +3,7 @@ import { homeFeature } from './home'
 import { searchFeature } from './search'
 import { goodsFeature } from './goods'
 import { noticesFeature } from './notices'
+import { chatFeature } from './chat'
 
 /** The server's features, in the order their routes are registered and their seeds run. */
-export const features: readonly Feature[] = [homeFeature, searchFeature, goodsFeature, noticesFeature]
+export const features: readonly Feature[] = [homeFeature, searchFeature, goodsFeature, noticesFeature, chatFeature]

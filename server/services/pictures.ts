@@ -26,7 +26,8 @@ export function shapeForGift(name: string): GiftShape {
   return 'diamond'
 }
 
-function shapePath(shape: GiftShape, fill: string): string {
+/** The gift's shape drawn on a 400 × 400 canvas, for pictures that place it themselves. */
+export function shapePath(shape: GiftShape, fill: string): string {
   switch (shape) {
     case 'heart':
       return `<path d="M200 300 C120 240 80 200 80 150 C80 110 110 85 145 85 C170 85 190 100 200 120 C210 100 230 85 255 85 C290 85 320 110 320 150 C320 200 280 240 200 300 Z" fill="${fill}"/>`

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { back, launch, parseUrl, push, replace, stackLength, state, switchTab, currentPath } from './nav'
+import { addressOf, back, launch, parseUrl, push, replace, stackLength, state, switchTab, currentPath } from './nav'
+import { screens } from '@/pages/registry'
 
 const ev: string[] = []
 const seen = new Set<number>()
@@ -82,6 +83,13 @@ describe('the page stack', () => {
     push('/pages/goods/detail?goods=2')
     expect(currentPath()).toBe('pages/goods/detail')
     expect(state.stack[2].screen.load).toBeTypeOf('function')
+  })
+
+  const unbuilt = screens.find((s) => !s.load && !s.tab)
+  it.skipIf(!unbuilt)('keeps the query of a registered but unbuilt screen in its address, and gives the not-found content none', () => {
+    push(`/${unbuilt!.path}?sid=0&info=W10`)
+    expect(addressOf(state.stack[1])).toBe(`${unbuilt!.path}?sid=0&info=W10`)
+    expect(state.stack[1].ctx.query).toEqual({})
   })
 
   it('a tab screen pushed is switched to instead', () => {

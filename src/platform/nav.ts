@@ -77,19 +77,21 @@ function makeEntry(path: string, query: Query): PageEntry {
   const screen = findScreen(path)
   let shownPath = path
   let def: ScreenDef
+  let contentQuery = query
   if (!screen) {
     shownPath = notFoundPath
     def = notFound()
     query = {}
+    contentQuery = query
   } else if (!screen.load) {
-    // a registered screen not built yet: its own path (so a tab keeps its tab bar), the not-found content
+    // a registered screen not built yet: its own address (so a tab keeps its tab bar), the not-found content
     def = { ...screen, load: notFound().load }
-    query = {}
+    contentQuery = {}
   } else {
     def = screen
   }
   const id = nextId++
-  return { id, path: shownPath, query, screen: def, ctx: new PageContext(id, shownPath, query), enter: 'none' }
+  return { id, path: shownPath, query, screen: def, ctx: new PageContext(id, shownPath, contentQuery), enter: 'none' }
 }
 
 function top(): PageEntry | undefined {

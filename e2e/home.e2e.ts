@@ -1,0 +1,164 @@
+import { after, before, describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import fs from 'node:fs/promises'
+import path from 'node:path'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, phonePage, errors } from './browser'
+import { startServer, type RunningServer } from './server'
+
+const SHOTS = path.resolve(import.meta.dirname, '..', 'test-results', 'home')
+
+let server: RunningServer
+let browser: Browser
+
+before(async () => {
+  server = await startServer()
+  browser = await launchBrowser()
+  await fs.mkdir(SHOTS, { recursive: true })
+})
+
+after(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) })
+}
+
+/** Waits until the picture has been fetched and drawn. */
+async function loaded(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction((s) => {
+    const img = document.querySelector<HTMLImageElement>(s)
+    return Boolean(img && img.complete && img.naturalWidth > 0)
+  }, selector)
+}
+
+describe('the home screen and the price boards', () => {
+  it('shows banners, shortcuts, the ticker, the flash sale with a running countdown, the platform and the new goods', async () => {
+    const { context, page } = await phonePage(browser, server.url)
+    await page.goto('/')
+    await page.getByRole('button', { name: /^搜索/ }).waitFor()
+    await loaded(page, '.banners .banner__img')
+    assert.ok(await page.locator('.banners .van-swipe__indicator').count() >= 3, 'one dot per banner')
+
+    const shortcuts = page.getByRole('region', { name: '快捷入口' }).getByRole('button')
+    assert.ok(await shortcuts.count() > 10)
+    await loaded(page, '.shortcut__img')
+    // more than ten shortcuts scroll sideways with an indicator under them
+    await page.locator('.shortcuts__track').waitFor()
+
+    const ticker = page.getByRole('region', { name: '平台公告' })
+    assert.match(await ticker.innerText(), /担保交易/)
+
+    const timer = page.getByRole('timer')
+    const first = await timer.getAttribute('aria-label')
+    assert.match(first ?? '', /^距结束 \d\d:\d\d:\d\d$/)
+    await page.waitForFunction((t) => document.querySelector('[role="timer"]')?.getAttribute('aria-label') !== t, first, { timeout: 3000 })
+
+    const sale = page.getByRole('region', { name: '限时秒杀' })
+    assert.ok(await sale.locator('.home-tile').count() > 0, 'flash-sale tiles')
+    const platform = page.getByRole('region', { name: '平台直营' })
+    assert.match(await platform.innerText(), /诚信 安全 放心/)
+    assert.ok(await platform.locator('.home-tile').count() > 0, 'platform tiles')
+    const newest = page.getByRole('region', { name: '最新上架' })
+    assert.ok(await newest.locator('.home-tile').count() > 0, 'new goods tiles')
+    await shoot(page, 'home')
+
+    // the recommendations follow the storefront
+    await page.locator('.recommend .tile').first().waitFor()
+
+    await sale.locator('.home-tile').first().tap()
+    await page.waitForURL(/#\/pages\/goods\/detail\?goods=\d+$/)
+    await context.close()
+  })
+
+  it('pages a category\'s goods as it is scrolled', async () => {
+    const { context, page } = await phonePage(browser, server.url)
+    await page.goto('/')
+    await page.getByRole('tab', { name: '抖音礼物' }).tap()
+    assert.equal(await page.getByRole('tab', { name: '抖音礼物' }).getAttribute('aria-selected'), 'true')
+    await page.getByRole('heading', { name: '超值爆款' }).waitFor()
+    const tiles = page.locator('.cate-tile')
+    await tiles.first().waitFor()
+    await loaded(page, '.cate-tile__img')
+    await shoot(page, 'category')
+    const before = await tiles.count()
+    assert.ok(before >= 4)
+    await tiles.last().scrollIntoViewIfNeeded()
+    await page.mouse.move(195, 600)
+    await page.mouse.wheel(0, 3000)
+    await page.waitForFunction((n) => document.querySelectorAll('.cate-tile').length > n, before)
+    // the storefront and the recommendations are gone while a category is shown
+    assert.equal(await page.locator('.storefront').count(), 0)
+
+    await page.getByRole('tab', { name: '推荐' }).tap()
+    await page.locator('.storefront').waitFor()
+    assert.equal(await page.locator('.cate-tile').count(), 0)
+    await context.close()
+  })
+
+  it('opens the flash-sale board from a shortcut and shows the sales of each day', async () => {
+    const { context, page } = await phonePage(browser, server.url)
+    await page.goto('/')
+    await page.getByRole('region', { name: '快捷入口' }).getByRole('button', { name: '限时秒杀' }).tap()
+    await page.waitForURL(/#\/pages\/index\/seconds$/)
+    const days = page.getByRole('navigation', { name: '秒杀日期' }).getByRole('button')
+    await days.first().waitFor()
+    assert.equal(await days.count(), 5)
+    assert.match(await days.first().innerText(), /抢购中/)
+    assert.equal(await days.first().getAttribute('aria-pressed'), 'true')
+    const rows = page.locator('.row')
+    await rows.first().waitFor()
+    await loaded(page, '.row__img')
+    await page.locator('.seconds__title img').evaluate((img: HTMLImageElement) => img.decode())
+    await shoot(page, 'seconds')
+    const today = await page.locator('.row__title').allInnerTexts()
+
+    const answer = page.waitForResponse((r) => r.url().endsWith('/index/seconds') && r.request().postDataJSON()?.day === 2)
+    await days.nth(2).tap()
+    const body = await (await answer).json()
+    assert.equal(await days.nth(2).getAttribute('aria-pressed'), 'true')
+    assert.match(await days.nth(2).innerText(), /即将开始/)
+    const expected = body.data.list.map((r: { title: string }) => r.title)
+    if (expected.length) {
+      await page.waitForFunction((t) => document.querySelector('.row__title')?.textContent === t, expected[0])
+    } else {
+      await page.getByText('~ 当天暂时没有活动商品 ~').waitFor()
+    }
+    const third = await page.locator('.row__title').allInnerTexts()
+    assert.deepEqual(third, expected.slice(0, third.length))
+    assert.notDeepEqual(third, today)
+
+    await page.getByRole('button', { name: '返回' }).tap()
+    await page.waitForURL(/#\/pages\/index\/index$/)
+    await context.close()
+  })
+
+  it('shows the market price board with its categories', async () => {
+    const { context, page } = await phonePage(browser, server.url)
+    await page.goto('/')
+    const shortcuts = page.getByRole('region', { name: '快捷入口' })
+    await shortcuts.getByRole('button', { name: '今日行情' }).tap()
+    await page.waitForURL(/#\/pages\/shop\/today$/)
+    await page.getByRole('heading', { name: '市场价参考' }).waitFor()
+    const tabs = page.getByRole('tablist', { name: '平台分类' }).getByRole('tab')
+    await tabs.first().waitFor()
+    assert.equal(await tabs.first().getAttribute('aria-selected'), 'true')
+    await page.locator('.prices__row').first().waitFor()
+    assert.match(await page.locator('.prices__row').first().innerText(), /￥\d+\.\d\d/)
+    await shoot(page, 'today')
+
+    await tabs.nth(1).tap()
+    await page.getByText('穿云箭').waitFor()
+    assert.equal(await tabs.nth(1).getAttribute('aria-selected'), 'true')
+    assert.equal(await tabs.first().getAttribute('aria-selected'), 'false')
+    await page.getByRole('button', { name: '返回首页' }).tap()
+    await page.waitForURL(/#\/pages\/index\/index$/)
+    await context.close()
+  })
+
+  it('raised no uncaught error in any page', () => {
+    assert.deepEqual(errors.map((e) => e.message), [])
+  })
+})
