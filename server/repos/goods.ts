@@ -1,7 +1,14 @@
 import type { Kysely } from 'kysely'
 import { GoodsState, GoodsType, type Database, type Goods } from '../db/schema'
 
-type PricedFields = Pick<Goods, 'goods_type' | 'price_fen' | 'activity_price_fen' | 'activity_start' | 'activity_end'>
+export type PricedFields = Pick<Goods, 'goods_type' | 'price_fen' | 'activity_price_fen' | 'activity_start' | 'activity_end'>
+
+/** What every list of goods shows of one goods: its id, title, picture and the fields its price is worked out from. */
+export interface GoodsCard extends PricedFields {
+  id: number
+  title: string
+  img: string
+}
 
 export interface CurrentPrice {
   /** the activity type in force now: a goods whose activity is not running sells as plain goods */
@@ -29,10 +36,7 @@ export function currentPrice(goods: PricedFields, now: number): CurrentPrice {
   }
 }
 
-export interface RecommendedGoods extends PricedFields {
-  id: number
-  title: string
-  img: string
+export interface RecommendedGoods extends GoodsCard {
   sales_count: number
 }
 

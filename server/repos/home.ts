@@ -1,17 +1,10 @@
 import type { ExpressionBuilder, Kysely, SelectQueryBuilder } from 'kysely'
 import { GoodsState, GoodsType, type Database } from '../db/schema'
 import '../features/homeTables'
+import type { GoodsCard } from './goods'
 
 /** The goods fields every home list prices and shows. */
-export interface HomeGoodsRow {
-  id: number
-  title: string
-  img: string
-  goods_type: number
-  price_fen: number
-  activity_price_fen: number | null
-  activity_start: number | null
-  activity_end: number | null
+export interface HomeGoodsRow extends GoodsCard {
   sales_count: number
   stock: number
 }

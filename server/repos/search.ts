@@ -1,6 +1,7 @@
 import { sql, type ColumnType, type Expression, type Generated, type Kysely, type SqlBool } from 'kysely'
 import { GoodsState, GoodsType, type Database } from '../db/schema'
 import { containsPattern } from './searchText'
+import type { GoodsCard } from './goods'
 
 /** A hot word of the search screen. */
 export interface HotWordsTable {
@@ -39,16 +40,7 @@ export interface GoodsSearch {
   now: number
 }
 
-export interface FoundGoods {
-  id: number
-  title: string
-  img: string
-  goods_type: number
-  price_fen: number
-  activity_price_fen: number | null
-  activity_start: number | null
-  activity_end: number | null
-}
+export type FoundGoods = GoodsCard
 
 /** The activity price applies: the same rule as activityRunning in repos/goods, in SQL. */
 function activityRunning(now: number): Expression<SqlBool> {

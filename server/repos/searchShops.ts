@@ -1,6 +1,7 @@
 import { sql, type Kysely, type SqlBool } from 'kysely'
 import { GoodsState, type Database } from '../db/schema'
 import { containsPattern } from './searchText'
+import type { GoodsCard } from './goods'
 
 /** Most goods a shop front lists; a shop front is not paged. */
 export const SHOP_FRONT_GOODS_CAP = 500
@@ -15,16 +16,7 @@ export interface ShopFrontShop {
   created_at: number
 }
 
-export interface ShopFrontGoods {
-  id: number
-  title: string
-  img: string
-  goods_type: number
-  price_fen: number
-  activity_price_fen: number | null
-  activity_start: number | null
-  activity_end: number | null
-}
+export type ShopFrontGoods = GoodsCard
 
 export interface FoundShop {
   member_id: number
