@@ -139,6 +139,20 @@ describe('the goods page, its reviews and the footprints', () => {
     await context.close()
   })
 
+  it('opens a conversation with the seller and goes to the chat screen with both members', async () => {
+    const buyer = await server.memberId(seedAccounts.buyer)
+    const seller = (await server.app.services.db.selectFrom('goods').select('shop_id').where('id', '=', showcase).executeTakeFirstOrThrow()).shop_id
+    const { context, page } = await memberPage(others)
+    await page.goto(`/#/pages/goods/detail?goods=${showcase}`)
+    await page.getByRole('button', { name: '联系客服' }).tap()
+    await page.waitForURL(/#\/pages\/chat\/chat\?info=/)
+    assert.deepEqual(decodeInfo(page.url()), [buyer, seller])
+    const row = await server.app.services.db.selectFrom('chat_conversations').select('hidden')
+      .where('owner_id', '=', buyer).where('partner_id', '=', seller).executeTakeFirst()
+    assert.equal(row?.hidden, 0)
+    await context.close()
+  })
+
   it('hands a sold-out goods to the not-found screen with its message', async () => {
     const goods = others[others.length - 1]
     await server.app.services.db.updateTable('goods').set({ stock: 0 }).where('id', '=', goods).execute()
