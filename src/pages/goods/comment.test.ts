@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { CommentListData, Review } from '@/api/goods'
 import { answered } from '@/test-helpers/fakePending'
-import { deferredCall, openGoodsScreen } from '@/test-helpers/goodsScreens'
+import { deferredCall, openScreen } from '@/test-helpers/screens'
 
 const fake = vi.hoisted(() => ({ commentList: vi.fn() }))
 vi.mock('@/api/goods', () => ({ commentList: fake.commentList }))
@@ -19,8 +19,8 @@ const review = (n: number, star = 5): Review => ({ icon: `/up/${n}.svg`, user: `
 const totals = { all: 12, high: 7, mid: 3, low: 2 }
 const page = (rows: Review[], total: CommentListData['total'] = totals) => answered<CommentListData>({ list: rows, total })
 
-const tabTexts = (w: Awaited<ReturnType<typeof openGoodsScreen>>['w']) => w.findAll('[role="tab"]').map((t) => t.text())
-const rowTexts = (w: Awaited<ReturnType<typeof openGoodsScreen>>['w']) => w.findAll('.review__text').map((t) => t.text())
+const tabTexts = (w: Awaited<ReturnType<typeof openScreen>>['w']) => w.findAll('[role="tab"]').map((t) => t.text())
+const rowTexts = (w: Awaited<ReturnType<typeof openScreen>>['w']) => w.findAll('.review__text').map((t) => t.text())
 
 beforeEach(() => { vi.clearAllMocks() })
 afterEach(() => { document.body.innerHTML = '' })
@@ -29,7 +29,7 @@ describe('the goods reviews', () => {
   it('show 0 on every tab before the first reply, then the counts, loading page 1 of 5 of all reviews', async () => {
     const call = deferredCall<CommentListData>()
     fake.commentList.mockReturnValueOnce(call.pending)
-    const { w } = await openGoodsScreen(Comment, 'pages/goods/comment', { goods: '7' })
+    const { w } = await openScreen(Comment, 'pages/goods/comment', { goods: '7' })
     expect(tabTexts(w)).toEqual(['全部 0', '好评 0', '中评 0', '差评 0'])
     expect(fake.commentList).toHaveBeenCalledWith({ goods: '7', type: 'all', page: 1, limit: 5 })
     call.answer({ list: [review(1), review(2)], total: totals })
@@ -41,7 +41,7 @@ describe('the goods reviews', () => {
 
   it('appends the next page and ends the list with its text once three or more rows are listed', async () => {
     fake.commentList.mockReturnValueOnce(page([1, 2, 3, 4, 5].map((n) => review(n)))).mockReturnValueOnce(page([review(6)]))
-    const { w } = await openGoodsScreen(Comment, 'pages/goods/comment', { goods: '7' })
+    const { w } = await openScreen(Comment, 'pages/goods/comment', { goods: '7' })
     w.findComponent({ name: 'van-list' }).vm.$emit('load')
     await flushPromises()
     expect(fake.commentList).toHaveBeenLastCalledWith({ goods: '7', type: 'all', page: 2, limit: 5 })
@@ -54,7 +54,7 @@ describe('the goods reviews', () => {
       .mockReturnValueOnce(page([review(1), review(2)]))
       .mockReturnValueOnce(page([review(3, 4)], { all: 13, high: 8, mid: 3, low: 2 }))
       .mockReturnValueOnce(page([review(9, 1)], { all: 13, high: 8, mid: 3, low: 2 }))
-    const { w } = await openGoodsScreen(Comment, 'pages/goods/comment', { goods: '7' })
+    const { w } = await openScreen(Comment, 'pages/goods/comment', { goods: '7' })
     await w.findAll('[role="tab"]')[1].trigger('click')
     await flushPromises()
     expect(fake.commentList).toHaveBeenLastCalledWith({ goods: '7', type: 'high', page: 1, limit: 5 })
@@ -70,7 +70,7 @@ describe('the goods reviews', () => {
   it('drops a late reply of the class left behind', async () => {
     const slow = deferredCall<CommentListData>()
     fake.commentList.mockReturnValueOnce(slow.pending).mockReturnValueOnce(page([review(9, 1)]))
-    const { w } = await openGoodsScreen(Comment, 'pages/goods/comment', { goods: '7' })
+    const { w } = await openScreen(Comment, 'pages/goods/comment', { goods: '7' })
     await w.findAll('[role="tab"]')[3].trigger('click')
     await flushPromises()
     slow.answer({ list: [review(1), review(2)], total: { all: 99 } })
@@ -81,7 +81,7 @@ describe('the goods reviews', () => {
 
   it('shows its empty text under tabs that read 0 for a goods without reviews', async () => {
     fake.commentList.mockReturnValueOnce(answered<CommentListData>({}))
-    const { w } = await openGoodsScreen(Comment, 'pages/goods/comment', { goods: '8' })
+    const { w } = await openScreen(Comment, 'pages/goods/comment', { goods: '8' })
     expect(tabTexts(w)).toEqual(['全部 0', '好评 0', '中评 0', '差评 0'])
     expect(w.text()).toContain('~ 没有任何消息 ~')
   })

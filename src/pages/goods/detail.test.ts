@@ -4,7 +4,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { GoodsDetail } from '@/api/goods'
 import { answered, refused } from '@/test-helpers/fakePending'
 import { uiLog } from '@/test-helpers/fakeUiLog'
-import { buttonNamed, openGoodsScreen } from '@/test-helpers/goodsScreens'
+import { buttonNamed, openScreen } from '@/test-helpers/screens'
 
 const fake = vi.hoisted(() => ({
   goodsDetail: vi.fn(), share: vi.fn(), saveLove: vi.fn(), saveCart: vi.fn(), addChat: vi.fn(),
@@ -44,7 +44,7 @@ function record(over: Partial<GoodsDetail> = {}): GoodsDetail {
 
 async function open(data: GoodsDetail | [] | '' = record(), query: Record<string, string> = { goods: '7' }) {
   fake.goodsDetail.mockReturnValue(answered(data))
-  const opened = await openGoodsScreen(Detail, 'pages/goods/detail', query)
+  const opened = await openScreen(Detail, 'pages/goods/detail', query)
   return opened
 }
 

@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import type { AppLinks } from '@/api/home'
 import { answered, refused } from '@/test-helpers/fakePending'
 import { uiLog } from '@/test-helpers/fakeUiLog'
-import { openScreen } from '@/test-helpers/noticeScreens'
+import { openScreen } from '@/test-helpers/screens'
 
 const fake = vi.hoisted(() => ({ appLink: vi.fn() }))
 vi.mock('@/api/home', () => ({

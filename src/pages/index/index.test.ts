@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import type { CateData, CateGoods, HomeData, HomeGoods } from '@/api/home'
 import { answered, refused } from '@/test-helpers/fakePending'
-import { mountScreen } from '@/test-helpers/homeScreens'
+import { mountScreen } from '@/test-helpers/screens'
 
 const fake = vi.hoisted(() => ({
   info: vi.fn(), recommend: vi.fn(), cate: vi.fn(), footerInfo: vi.fn(),

@@ -4,7 +4,7 @@ import type { SearchGoods } from '@/api/home'
 import * as storage from '@/platform/storage'
 import { StorageKey } from '@/utils/storageKeys'
 import { answered } from '@/test-helpers/fakePending'
-import { deferred, loadNextPage, openScreen } from '@/test-helpers/searchScreens'
+import { deferredCall, loadNextPage, openScreen } from '@/test-helpers/screens'
 import { uiLog } from '@/test-helpers/fakeUiLog'
 
 const fake = vi.hoisted(() => ({ search: vi.fn(), push: vi.fn(), back: vi.fn(), switchTab: vi.fn(), stackLength: vi.fn(() => 2) }))
@@ -243,7 +243,7 @@ describe('the results screen', () => {
   })
 
   it('drops the rows of a page asked for before a refresh', async () => {
-    const slow = deferred<SearchGoods[]>()
+    const slow = deferredCall<SearchGoods[]>()
     fake.search.mockReturnValueOnce(slow.pending).mockReturnValueOnce(answered([goods(2)]))
     const { w } = await open()
     await button(w, '销量').trigger('click')

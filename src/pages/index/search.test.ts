@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import * as storage from '@/platform/storage'
 import { StorageKey } from '@/utils/storageKeys'
 import { answered, refused } from '@/test-helpers/fakePending'
-import { openScreen } from '@/test-helpers/searchScreens'
+import { openScreen } from '@/test-helpers/screens'
 import { uiLog } from '@/test-helpers/fakeUiLog'
 
 const fake = vi.hoisted(() => ({ hotSearch: vi.fn(), push: vi.fn(), switchTab: vi.fn() }))

@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { SecondsData, SecondsGoods } from '@/api/home'
 import PagedList from '@/components/pagedList/PagedList.vue'
 import { answered } from '@/test-helpers/fakePending'
-import { mountScreen } from '@/test-helpers/homeScreens'
+import { mountScreen } from '@/test-helpers/screens'
 
 const fake = vi.hoisted(() => ({ secondsGoods: vi.fn(), footerInfo: vi.fn(), push: vi.fn(), back: vi.fn() }))
 vi.mock('@/api/home', () => ({ secondsGoods: fake.secondsGoods, footerInfo: fake.footerInfo }))

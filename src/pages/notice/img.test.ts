@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { ImgBatch } from '@/api/home'
 import { answered } from '@/test-helpers/fakePending'
 import { uiLog } from '@/test-helpers/fakeUiLog'
-import { openScreen } from '@/test-helpers/noticeScreens'
+import { openScreen } from '@/test-helpers/screens'
 
 const fake = vi.hoisted(() => ({ imgList: vi.fn(), switchTab: vi.fn() }))
 vi.mock('@/api/home', () => ({ imgList: fake.imgList }))

@@ -4,7 +4,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { LieerRecord } from '@/api/home'
 import PagedList from '@/components/pagedList/PagedList.vue'
 import { answered } from '@/test-helpers/fakePending'
-import { heldCall, openScreen } from '@/test-helpers/noticeScreens'
+import { deferredCall, openScreen } from '@/test-helpers/screens'
 
 const fake = vi.hoisted(() => ({ lieerList: vi.fn() }))
 vi.mock('@/api/home', () => ({
@@ -130,7 +130,7 @@ describe('the cheat lookup', () => {
   })
 
   it('drops a page asked for before a search when it arrives after it', async () => {
-    const late = heldCall<LieerRecord[]>()
+    const late = deferredCall<LieerRecord[]>()
     fake.lieerList.mockReturnValueOnce(answered(people(5))).mockReturnValueOnce(late.pending)
     serve([person('found')])
     const { w } = await open()

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { NewsRow } from '@/api/home'
 import { answered } from '@/test-helpers/fakePending'
-import { openScreen } from '@/test-helpers/noticeScreens'
+import { openScreen } from '@/test-helpers/screens'
 
 const fake = vi.hoisted(() => ({ noticeList: vi.fn(), push: vi.fn() }))
 vi.mock('@/api/home', () => ({

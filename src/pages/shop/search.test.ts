@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { ShopRow } from '@/api/shop'
 import { answered } from '@/test-helpers/fakePending'
-import { loadNextPage, openScreen } from '@/test-helpers/searchScreens'
+import { loadNextPage, openScreen } from '@/test-helpers/screens'
 
 const fake = vi.hoisted(() => ({ shopSearch: vi.fn(), push: vi.fn(), switchTab: vi.fn() }))
 vi.mock('@/api/shop', () => ({ shopSearch: fake.shopSearch }))

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ShopDetailData } from '@/api/shop'
 import { answered, refused } from '@/test-helpers/fakePending'
-import { openScreen } from '@/test-helpers/searchScreens'
+import { openScreen } from '@/test-helpers/screens'
 import { uiLog } from '@/test-helpers/fakeUiLog'
 
 const fake = vi.hoisted(() => ({ shopDetail: vi.fn(), push: vi.fn(), replace: vi.fn(), shareLink: vi.fn() }))

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { TodayPrices } from '@/api/home'
 import { answered } from '@/test-helpers/fakePending'
-import { mountScreen } from '@/test-helpers/homeScreens'
+import { mountScreen } from '@/test-helpers/screens'
 
 const fake = vi.hoisted(() => ({ todayPrice: vi.fn(), footerInfo: vi.fn(), switchTab: vi.fn() }))
 vi.mock('@/api/home', () => ({ todayPrice: fake.todayPrice, footerInfo: fake.footerInfo }))

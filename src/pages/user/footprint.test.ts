@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { FootprintData, FootprintRow } from '@/api/goods'
 import { answered, refused } from '@/test-helpers/fakePending'
 import { uiLog } from '@/test-helpers/fakeUiLog'
-import { buttonNamed, openGoodsScreen } from '@/test-helpers/goodsScreens'
+import { buttonNamed, openScreen } from '@/test-helpers/screens'
 
 const fake = vi.hoisted(() => ({ footprint: vi.fn(), push: vi.fn() }))
 vi.mock('@/api/goods', () => ({ footprint: fake.footprint }))
@@ -25,7 +25,7 @@ async function open(stored: unknown, rows: FootprintRow[] = []) {
   if (stored === undefined) storage.remove(StorageKey.footprint)
   else storage.set(StorageKey.footprint, stored)
   fake.footprint.mockReturnValue(answered<FootprintData>({ list: rows }))
-  return (await openGoodsScreen(Footprint, 'pages/user/footprint')).w
+  return (await openScreen(Footprint, 'pages/user/footprint')).w
 }
 
 const titles = (w: VueWrapper) => w.findAll('.foot__title').map((t) => t.text())
@@ -120,7 +120,7 @@ describe('the footprints', () => {
   it('keeps the stored ids when the call fails, and deletion still works on them', async () => {
     storage.set(StorageKey.footprint, [3, 4])
     fake.footprint.mockReturnValue(refused())
-    const w = (await openGoodsScreen(Footprint, 'pages/user/footprint')).w
+    const w = (await openScreen(Footprint, 'pages/user/footprint')).w
     expect(titles(w)).toEqual([])
     expect(w.text()).toContain('什么也没有 ~~~')
     expect(storage.get(StorageKey.footprint)).toEqual([3, 4])
