@@ -1,18 +1,34 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { vantIconFont } from './build/vantIconFont'
 import { preloadScreen } from './build/preloadScreen'
+import { earlyCalls } from './build/earlyCalls'
+import { precompress } from './build/precompress'
+import { APP_VERSION, CLIENT_TYPE } from './src/appIdentity'
+import { StorageKey } from './src/utils/storageKeys'
 
-export default defineConfig({
+// The small components nearly every screen draws go with the shell: split out per screen they would
+// be one more request each before any screen can show
+const SHARED_CHROME = /src[\\/]components[\\/](icons|recommend|cFooter)[\\/]|src[\\/]pages[\\/]index[\\/]PriceText/
+
+export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     // Vant components are resolved and their styles imported per component, so a screen pays only for what it uses
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     vantIconFont(),
     preloadScreen('pages/index/index'),
+    earlyCalls({
+      entryScreen: 'pages/index/index',
+      calls: { 'pages/index/index': ['/index/index'] },
+      headers: { 'client-type': String(CLIENT_TYPE), 'app-version': APP_VERSION },
+      tokenKey: StorageKey.token,
+      baseUrl: loadEnv(mode, process.cwd(), 'VITE_').VITE_BASE_URL ?? '',
+    }),
+    precompress(),
   ],
   define: {
     // every component is written with the Composition API
@@ -23,11 +39,14 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // pictures are addressed as /static/... by screens and by the server's replies
   publicDir: 'public',
-  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048, cssCodeSplit: true, manifest: true },
+  build: {
+    target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048, cssCodeSplit: true, manifest: true,
+    rollupOptions: { output: { codeSplitting: { groups: [{ name: 'shell', test: SHARED_CHROME }] } } },
+  },
   server: {
     proxy: {
       '/index': 'http://localhost:8080', '/upload': 'http://localhost:8080',
       '/wss': { target: 'ws://localhost:8080', ws: true },
     },
   },
-})
+}))

@@ -1,7 +1,9 @@
 // A Lighthouse mobile run (its default mobile throttling) of a screen against the reference server on
 // a fresh database; prints the performance score, LCP, CLS and the other timings.
-// Usage: npm run bench:lighthouse [-- --path "/#/pages/index/index"] [-- --no-build] [-- --runs 3]
+// Usage: npm run bench:lighthouse [-- --path "/#/pages/index/index"] [-- --no-build] [-- --runs 3] [-- --save report]
+// --save writes each run's whole report as <report>-<run>.json, to look into its requests and tasks
 import { execSync } from 'node:child_process'
+import { writeFileSync } from 'node:fs'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromiumPath } from '../e2e/browser'
@@ -30,6 +32,8 @@ try {
     const result = await lighthouse(server.url + path, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', output: 'json' })
     if (!result) throw new Error('lighthouse gave no result')
     const { lhr } = result
+    const save = arg('--save', '')
+    if (save) writeFileSync(`${save}-${i + 1}.json`, JSON.stringify(lhr))
     const audit = (id: string): string => lhr.audits[id]?.displayValue ?? String(lhr.audits[id]?.numericValue ?? '-')
     const score = Math.round((lhr.categories.performance.score ?? 0) * 100)
     console.log(`${path} run ${i + 1}: performance ${score}, LCP ${audit('largest-contentful-paint')}, CLS ${audit('cumulative-layout-shift')}, ` +

@@ -38,9 +38,9 @@ export function preloadScreen(entryScreen: string): Plugin {
           if (m) map['pages/' + m[1]] = [...filesOf(bundle, item, new Set())]
         }
         const script = `(function(){var m=${JSON.stringify(map)},p=location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(entryScreen)},f=m[p]||m['pages/error/404']||[];` +
-          `f.forEach(function(n){var l=document.createElement('link');if(/\\.css$/.test(n)){l.rel='stylesheet'}else{l.rel='modulepreload';l.crossOrigin=''}` +
-          `l.href='/'+n;document.head.appendChild(l)})})()`
-        return [{ tag: 'script', children: script, injectTo: 'head-prepend' }]
+          `f.forEach(function(n){var l=document.createElement('link');if(/\\.css$/.test(n)){l.rel='preload';l.as='style'}else{l.rel='modulepreload';l.crossOrigin=''}` +
+          `l.href='/'+n;l.fetchPriority='low';document.head.appendChild(l)})})()`
+        return [{ tag: 'script', children: script, injectTo: 'head' }]
       },
     },
   }

@@ -37,9 +37,13 @@ async function loaded(page: Page, selector: string): Promise<void> {
 describe('the home screen and the price boards', () => {
   it('shows banners, shortcuts, the ticker, the flash sale with a running countdown, the platform and the new goods', async () => {
     const { context, page } = await phonePage(browser, server.url)
+    const homeCalls: string[] = []
+    page.on('request', (r) => { if (r.url().endsWith('/index/index')) homeCalls.push(r.url()) })
     await page.goto('/')
     await page.getByRole('button', { name: /^搜索/ }).waitFor()
     await loaded(page, '.banners .banner__img')
+    // the page asked for the home data before the app ran, and the screen's start calls took that reply
+    assert.equal(homeCalls.length, 1)
     assert.ok(await page.locator('.banners .van-swipe__indicator').count() >= 3, 'one dot per banner')
 
     const shortcuts = page.getByRole('region', { name: '快捷入口' }).getByRole('button')

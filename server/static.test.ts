@@ -4,6 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { precompressDir } from '../build/precompress'
 import { createTestApp, type TestApp } from './test-helpers'
 
 describe('files', () => {
@@ -17,6 +18,8 @@ describe('files', () => {
     await fs.writeFile(path.join(dist, 'index.html'), '<!doctype html><title>明禾集</title><div id="app"></div>')
     await fs.writeFile(path.join(dist, 'assets', 'index-AbC123.js'), bigScript)
     await fs.writeFile(path.join(dist, 'static', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+    // as the build leaves them: compressed copies beside the text files
+    await precompressDir(dist)
     t = await createTestApp({ settings: { distDir: dist } })
   })
   afterAll(async () => {
@@ -29,11 +32,13 @@ describe('files', () => {
     ['/index.html', /no-cache/, /text\/html/],
     ['/assets/index-AbC123.js', /^public, max-age=31536000, immutable$/, /javascript/],
     ['/static/logo.svg', /^public, max-age=\d+$/, /image\/svg\+xml/],
-  ])('%s is served with its cache rule', async (url, cache, type) => {
-    const res = await t.app.inject({ method: 'GET', url })
-    expect(res.statusCode).toBe(200)
-    expect(res.headers['cache-control']).toMatch(cache)
-    expect(res.headers['content-type']).toMatch(type)
+  ])('%s is served with its cache rule, compressed or not', async (url, cache, type) => {
+    for (const encoding of ['identity', 'br, gzip']) {
+      const res = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['cache-control']).toMatch(cache)
+      expect(res.headers['content-type']).toMatch(type)
+    }
   })
 
   test('a page address that is no file gets the app, a missing file does not', async () => {
@@ -46,6 +51,11 @@ describe('files', () => {
       expect(res.statusCode).toBe(404)
       expect(res.body).not.toContain('<div id="app">')
     }
+  })
+
+  test('the compressed copies the build wrote are what is sent', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/assets/index-AbC123.js', headers: { 'accept-encoding': 'br' } })
+    expect(res.rawPayload.equals(await fs.readFile(path.join(dist, 'assets', 'index-AbC123.js.br')))).toBe(true)
   })
 
   test('files are compressed for clients that accept it', async () => {

@@ -47,12 +47,15 @@ export async function registerStatic(app: FastifyInstance, opts: StaticOptions):
       root: dist,
       prefix: '/',
       wildcard: true,
+      // the build writes .br and .gz beside each text file; those are sent as they are
+      preCompressed: true,
       index: ['index.html'],
       list: false,
       dotfiles: 'deny',
       cacheControl: false,
       setHeaders(reply: FastifyReply, file: string) {
-        const relative = path.relative(dist, file).split(path.sep).join('/')
+        // a compressed copy is cached as the file it stands for
+        const relative = path.relative(dist, file).split(path.sep).join('/').replace(/\.(br|gz)$/, '')
         if (relative === 'index.html') reply.header('cache-control', NO_CACHE)
         else if (relative.startsWith('assets/')) reply.header('cache-control', IMMUTABLE)
         else reply.header('cache-control', SHORT)

@@ -1,6 +1,8 @@
 // Build settings. Each comes from a VITE_* variable at build time and falls back to a default that
 // suits the reference server, which serves the app, the API, the pictures and the socket on one origin.
 
+import { APP_VERSION, APP_VERSION_CODE, CLIENT_TYPE } from './appIdentity'
+
 const env = import.meta.env
 
 function origin(): string {
@@ -35,8 +37,8 @@ export const config = {
   /** the platform's application identifier */
   appId: env.VITE_APP_ID || '__UNI__MINGHE',
   /** app version text and code; fixed */
-  version: '1.0.0',
-  versionCode: 1,
+  version: APP_VERSION,
+  versionCode: APP_VERSION_CODE,
   /** client type sent as the client-type header; 2 is the app */
-  clientType: 2,
+  clientType: CLIENT_TYPE,
 } as const

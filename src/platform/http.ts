@@ -1,3 +1,5 @@
+import { takeEarlyReply, type EarlyReply } from './earlyCalls'
+
 export interface HttpRequest {
   url: string
   method: string
@@ -20,18 +22,31 @@ export class HttpFailure extends Error {
   }
 }
 
+async function send(url: string, init: { method: string; headers: Record<string, string>; body: string | undefined }, signal: AbortSignal): Promise<EarlyReply> {
+  const early = init.body === undefined ? null : takeEarlyReply(url, init.method, init.body, init.headers)
+  if (!early) {
+    const res = await fetch(url, { ...init, signal })
+    return { status: res.status, text: await res.text() }
+  }
+  // the early call cannot be abandoned, but the app stops waiting for it as it would for its own
+  return new Promise<EarlyReply>((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new Error('aborted')))
+    early.then(resolve, reject)
+  })
+}
+
 /** Sends one JSON call; rejects with HttpFailure when no reply arrives. */
 export async function httpRequest(req: HttpRequest): Promise<HttpReply> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), req.timeout)
   try {
-    const res = await fetch(req.url, {
-      method: req.method,
+    const method = req.method.toUpperCase()
+    const res = await send(req.url, {
+      method,
       headers: { 'content-type': 'application/json', ...req.header },
-      body: req.method.toUpperCase() === 'GET' ? undefined : JSON.stringify(req.data ?? {}),
-      signal: controller.signal,
-    })
-    const text = await res.text()
+      body: method === 'GET' ? undefined : JSON.stringify(req.data ?? {}),
+    }, controller.signal)
+    const text = res.text
     let data: unknown = text
     try {
       data = JSON.parse(text)

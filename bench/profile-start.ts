@@ -1,0 +1,66 @@
+// A CPU profile of a first load: prints the functions with the most self time, by file.
+// Usage: npx tsx bench/profile-start.ts [--path "/"]
+import { chromium } from 'playwright-core'
+import { chromiumPath } from '../e2e/browser'
+import { startServer } from '../e2e/server'
+
+const args = process.argv.slice(2)
+const i = args.indexOf('--path')
+const path = i >= 0 ? args[i + 1] : '/'
+const server = await startServer()
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] })
+const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true })
+const page = await context.newPage()
+await page.goto(server.url + path)
+await page.waitForTimeout(1000)
+await page.goto('about:blank')
+const cdp = await context.newCDPSession(page)
+await cdp.send('Profiler.enable')
+await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+await cdp.send('Profiler.start')
+await page.goto(server.url + path)
+await page.waitForTimeout(2500)
+const { profile } = await cdp.send('Profiler.stop')
+await browser.close()
+await server.close()
+
+const dt = new Map<number, number>()
+for (let k = 0; k < profile.samples!.length; k++) dt.set(profile.samples![k], (dt.get(profile.samples![k]) ?? 0) + profile.timeDeltas![k])
+const self = new Map<string, number>()
+const byFile = new Map<string, number>()
+for (const node of profile.nodes) {
+  const t = (dt.get(node.id) ?? 0) / 1000
+  const f = node.callFrame
+  const file = f.url.split('/').pop() || '(native)'
+  const key = `${f.functionName || '(anon)'} ${file}:${f.lineNumber}:${f.columnNumber}`
+  self.set(key, (self.get(key) ?? 0) + t)
+  byFile.set(file, (byFile.get(file) ?? 0) + t)
+}
+console.log('self time by file (ms):')
+for (const [k, v] of [...byFile].sort((a, b) => b[1] - a[1]).slice(0, 12)) console.log(`  ${v.toFixed(1)} ${k}`)
+const parent = new Map<number, number>()
+for (const node of profile.nodes) for (const c of node.children ?? []) parent.set(c, node.id)
+const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+const name = (id: number): string => { const f = byId.get(id)!.callFrame; return `${f.functionName || '(anon)'}@${f.url.split('/').pop()}:${f.columnNumber}` }
+const chains = new Map<string, number>()
+for (const node of profile.nodes) {
+  const t = (dt.get(node.id) ?? 0) / 1000
+  if (!t || !node.callFrame.url && node.callFrame.functionName.startsWith('(')) continue
+  const chain: string[] = []
+  for (let id: number | undefined = node.id; id !== undefined && chain.length < 7; id = parent.get(id)) chain.push(name(id))
+  const key = chain.join(' < ')
+  chains.set(key, (chains.get(key) ?? 0) + t)
+}
+console.log('hottest stacks (ms):')
+for (const [k, v] of [...chains].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`  ${v.toFixed(1)} ${k}`)
+const incl = new Map<string, number>()
+for (const node of profile.nodes) {
+  const t = (dt.get(node.id) ?? 0) / 1000
+  if (!t) continue
+  const seen = new Set<string>()
+  for (let id: number | undefined = node.id; id !== undefined; id = parent.get(id)) { const n = name(id); if (!seen.has(n)) { seen.add(n); incl.set(n, (incl.get(n) ?? 0) + t) } }
+}
+console.log('inclusive (ms):')
+for (const [k, v] of [...incl].sort((a, b) => b[1] - a[1]).slice(0, 70)) console.log(`  ${v.toFixed(1)} ${k}`)
+console.log('functions (ms):')
+for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`  ${v.toFixed(1)} ${k}`)
