@@ -10,9 +10,9 @@ import { precompress } from './build/precompress'
 import { APP_VERSION, CLIENT_TYPE } from './src/appIdentity'
 import { StorageKey } from './src/utils/storageKeys'
 
-// The small components nearly every screen draws go with the shell: split out per screen they would
-// be one more request each before any screen can show
-const SHARED_CHROME = /src[\\/]components[\\/](icons|recommend|cFooter)[\\/]|src[\\/]pages[\\/]index[\\/]PriceText/
+// The shell (the app frame, its styles) and the small components nearly every screen draws share one
+// chunk: split out, each would be one more request, and one more style sheet, before any screen can show
+const SHELL = /src[\\/](App\.vue|shell[\\/]|styles[\\/])|src[\\/]components[\\/](icons|recommend|cFooter)[\\/]|src[\\/]pages[\\/]index[\\/]PriceText/
 
 export default defineConfig(({ mode }) => ({
   plugins: [
@@ -20,7 +20,6 @@ export default defineConfig(({ mode }) => ({
     // Vant components are resolved and their styles imported per component, so a screen pays only for what it uses
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     vantIconFont(),
-    preloadScreen('pages/index/index'),
     earlyCalls({
       entryScreen: 'pages/index/index',
       calls: { 'pages/index/index': ['/index/index'] },
@@ -28,6 +27,7 @@ export default defineConfig(({ mode }) => ({
       tokenKey: StorageKey.token,
       baseUrl: loadEnv(mode, process.cwd(), 'VITE_').VITE_BASE_URL ?? '',
     }),
+    preloadScreen('pages/index/index'),
     precompress(),
   ],
   define: {
@@ -41,7 +41,7 @@ export default defineConfig(({ mode }) => ({
   publicDir: 'public',
   build: {
     target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048, cssCodeSplit: true, manifest: true,
-    rollupOptions: { output: { codeSplitting: { groups: [{ name: 'shell', test: SHARED_CHROME }] } } },
+    rollupOptions: { output: { codeSplitting: { groups: [{ name: 'shell', test: SHELL }] } } },
   },
   server: {
     proxy: {

@@ -2,8 +2,9 @@ import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 
 // A screen's code is a lazy chunk that the entry asks for only once it runs, which puts a second round
-// trip before the first screen can draw. A small inline script in the page reads the address bar and
-// asks for the chunks of the screen it names at once, side by side with the entry.
+// trip before the first screen can draw. A small inline script at the top of the page reads the address
+// bar and asks at once for the entry's files, then, at a lower priority, for the chunks of the screen
+// the address names, so the screen's code arrives beside the entry without holding it up.
 
 const SCREEN = /src\/pages\/([a-z]+\/[a-z0-9]+)\.vue$/
 
@@ -11,13 +12,14 @@ function isChunk(item: OutputBundle[string]): item is OutputChunk {
   return item.type === 'chunk'
 }
 
-function filesOf(bundle: OutputBundle, chunk: OutputChunk, into: Set<string>): Set<string> {
+/** The chunk's file, its style sheets and those of its static imports (the entry's only when asked). */
+function filesOf(bundle: OutputBundle, chunk: OutputChunk, into: Set<string>, withEntry = false): Set<string> {
   if (into.has(chunk.fileName)) return into
   into.add(chunk.fileName)
   for (const css of chunk.viteMetadata?.importedCss ?? []) into.add(css)
   for (const name of chunk.imports) {
     const dep = bundle[name]
-    if (dep && isChunk(dep) && !dep.isEntry) filesOf(bundle, dep, into)
+    if (dep && isChunk(dep) && (withEntry || !dep.isEntry)) filesOf(bundle, dep, into, withEntry)
   }
   return into
 }
@@ -31,16 +33,20 @@ export function preloadScreen(entryScreen: string): Plugin {
       handler(_html, ctx) {
         const bundle = ctx.bundle
         if (!bundle) return []
+        const entry = Object.values(bundle).find((item): item is OutputChunk => isChunk(item) && item.isEntry)
+        const entryFiles = entry ? [...filesOf(bundle, entry, new Set(), true)] : []
         const map: Record<string, string[]> = {}
         for (const item of Object.values(bundle)) {
           if (!isChunk(item) || !item.facadeModuleId) continue
           const m = SCREEN.exec(item.facadeModuleId.replace(/\\/g, '/'))
-          if (m) map['pages/' + m[1]] = [...filesOf(bundle, item, new Set())]
+          if (m) map['pages/' + m[1]] = [...filesOf(bundle, item, new Set())].filter((f) => !entryFiles.includes(f))
         }
-        const script = `(function(){var m=${JSON.stringify(map)},p=location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(entryScreen)},f=m[p]||m['pages/error/404']||[];` +
-          `f.forEach(function(n){var l=document.createElement('link');if(/\\.css$/.test(n)){l.rel='preload';l.as='style'}else{l.rel='modulepreload';l.crossOrigin=''}` +
-          `l.href='/'+n;l.fetchPriority='low';document.head.appendChild(l)})})()`
-        return [{ tag: 'script', children: script, injectTo: 'head' }]
+        const script = `(function(){var e=${JSON.stringify(entryFiles)},m=${JSON.stringify(map)},` +
+          `p=location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(entryScreen)},f=m[p]||m['pages/error/404']||[];` +
+          `function a(n,low){var l=document.createElement('link');if(/\\.css$/.test(n)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}` +
+          `l.crossOrigin='';l.href='/'+n;if(low)l.fetchPriority='low';document.head.appendChild(l)}` +
+          `e.forEach(function(n){a(n,0)});f.forEach(function(n){a(n,1)})})()`
+        return [{ tag: 'script', children: script, injectTo: 'head-prepend' }]
       },
     },
   }

@@ -8,6 +8,7 @@ import { mkdir, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
+import { smallestPng } from './png-palette'
 import { flashBoardTitle, homeNewIcon, homeSecondsTitle, vipPriceIcon } from './home-static-art'
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static')
@@ -27,7 +28,7 @@ async function main(): Promise<void> {
       await page.setViewportSize({ width, height })
       await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`)
       await page.evaluate(() => document.fonts.ready)
-      const png = await page.screenshot({ type: 'png', omitBackground: true, clip: { x: 0, y: 0, width, height } })
+      const png = smallestPng(await page.screenshot({ type: 'png', omitBackground: true, clip: { x: 0, y: 0, width, height } }))
       const file = join(OUT, path)
       await mkdir(dirname(file), { recursive: true })
       await writeFile(file, png)

@@ -9,6 +9,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Page } from 'playwright-core'
 import { encodeGif, type RgbaFrame } from './gif-encoder'
+import { smallestPng } from './png-palette'
 import { TAB_NAMES, emptyPicture, logo, mascotFrame, recommendTitle, tabIcon, topPicture } from './static-art'
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static')
@@ -48,7 +49,9 @@ async function renderFrames(page: Page, svgs: string[], width: number, height: n
   }, { svgs, width, height })
 }
 
-async function save(path: string, data: Uint8Array): Promise<void> {
+async function save(path: string, drawn: Uint8Array): Promise<void> {
+  // a PNG goes out as a palette PNG when that is smaller and loses nothing visible
+  const data = path.endsWith('.png') ? smallestPng(Buffer.from(drawn)) : drawn
   const file = join(OUT, path)
   await mkdir(dirname(file), { recursive: true })
   await writeFile(file, data)
