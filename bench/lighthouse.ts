@@ -8,12 +8,9 @@ import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromiumPath } from '../e2e/browser'
 import { startServer } from '../e2e/server'
+import { arg } from './startPage'
 
 const args = process.argv.slice(2)
-const arg = (name: string, fallback: string): string => {
-  const i = args.indexOf(name)
-  return i >= 0 && args[i + 1] ? args[i + 1] : fallback
-}
 const root = new URL('..', import.meta.url).pathname
 if (!args.includes('--no-build')) execSync('npx vite build', { cwd: root, stdio: 'ignore' })
 

@@ -1,19 +1,9 @@
 // A CPU profile of a first load: prints the functions with the most self time, by file.
 // Usage: npx tsx bench/profile-start.ts [--path "/"]
-import { chromium } from 'playwright-core'
-import { chromiumPath } from '../e2e/browser'
-import { startServer } from '../e2e/server'
+import { arg, warmPage } from './startPage'
 
-const args = process.argv.slice(2)
-const i = args.indexOf('--path')
-const path = i >= 0 ? args[i + 1] : '/'
-const server = await startServer()
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] })
-const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true })
-const page = await context.newPage()
-await page.goto(server.url + path)
-await page.waitForTimeout(1000)
-await page.goto('about:blank')
+const path = arg('--path', '/')
+const { server, context, page, close } = await warmPage(path)
 const cdp = await context.newCDPSession(page)
 await cdp.send('Profiler.enable')
 await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
@@ -21,8 +11,7 @@ await cdp.send('Profiler.start')
 await page.goto(server.url + path)
 await page.waitForTimeout(2500)
 const { profile } = await cdp.send('Profiler.stop')
-await browser.close()
-await server.close()
+await close()
 
 const dt = new Map<number, number>()
 for (let k = 0; k < profile.samples!.length; k++) dt.set(profile.samples![k], (dt.get(profile.samples![k]) ?? 0) + profile.timeDeltas![k])

@@ -1,44 +1,28 @@
 // Records the main thread of a first load and prints where its time goes, event by event.
-// Usage: npx tsx bench/trace-start.ts [--path "/"] [--cpu 4]
-import { chromium } from 'playwright-core'
-import { chromiumPath } from '../e2e/browser'
-import { startServer } from '../e2e/server'
+// Usage: npx tsx bench/trace-start.ts [--path "/"] [--cpu 4] [--min 20]
+import { arg, warmPage } from './startPage'
 
-const args = process.argv.slice(2)
-const arg = (name: string, fallback: string): string => {
-  const i = args.indexOf(name)
-  return i >= 0 && args[i + 1] ? args[i + 1] : fallback
-}
-const server = await startServer()
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] })
-const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true })
-const page = await context.newPage()
+const { server, browser, context, page, close } = await warmPage(arg('--path', '/'))
 const cdp = await context.newCDPSession(page)
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(arg('--cpu', '4')) })
-await page.goto(server.url + arg('--path', '/'))
-await page.waitForTimeout(1500)
-await page.goto('about:blank')
 await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'] })
 await page.goto(server.url + arg('--path', '/'))
 await page.waitForTimeout(4000)
 const buf = await browser.stopTracing()
-await browser.close()
-await server.close()
+await close()
 
 interface Ev { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { data?: Record<string, unknown> } }
 const events = (JSON.parse(buf.toString()) as { traceEvents: Ev[] }).traceEvents
-const main = events.find((e) => e.name === 'TracingStartedInBrowser' || e.name === 'thread_name' && (e.args as { name?: string } | undefined)?.name === 'CrRendererMain')
 const rendererMain = events.filter((e) => e.name === 'thread_name' && (e.args as unknown as { name?: string }).name === 'CrRendererMain')
 const nav = events.find((e) => e.name === 'navigationStart' && (e.args?.data as { documentLoaderURL?: string } | undefined)?.documentLoaderURL?.startsWith('http'))
 const t0 = nav?.ts ?? events[0].ts
 const tids = new Set(rendererMain.map((e) => `${e.pid}:${e.tid}`))
-void main
 const top = events.filter((e) => e.ph === 'X' && tids.has(`${e.pid}:${e.tid}`) && e.ts >= t0 && (e.dur ?? 0) > 0)
 const byName = new Map<string, number>()
 for (const e of top) if (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask') byName.set(e.name, (byName.get(e.name) ?? 0) + (e.dur ?? 0))
 console.log('main-thread events by total (ms, nested events counted in each):')
 for (const [n, d] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`  ${n}: ${(d / 1000).toFixed(1)}`)
-console.log('tasks over 20 ms (start ms, duration ms, heaviest child):')
+console.log(`tasks over ${arg('--min', '20')} ms (start ms, duration ms, where their time went):`)
 for (const e of top.filter((x) => x.name === 'RunTask' && (x.dur ?? 0) > Number(arg('--min', '20')) * 1000)) {
   const kids = top.filter((k) => k !== e && k.ts >= e.ts && k.ts + (k.dur ?? 0) <= e.ts + (e.dur ?? 0) && k.name !== 'RunTask')
   const sum = (names: string[]): string => (kids.filter((k) => names.includes(k.name)).reduce((a, k) => a + (k.dur ?? 0), 0) / 1000).toFixed(0)
