@@ -14,6 +14,9 @@ import { StorageKey } from './src/utils/storageKeys'
 // chunk: split out, each would be one more request, and one more style sheet, before any screen can show
 const SHELL = /src[\\/](App\.vue|shell[\\/]|styles[\\/])|src[\\/]components[\\/](icons|recommend|cFooter)[\\/]|src[\\/]pages[\\/]index[\\/]PriceText/
 
+/** the screen an address without a path opens (the registry's first screen) */
+const ENTRY_SCREEN = 'pages/index/index'
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
@@ -21,13 +24,13 @@ export default defineConfig(({ mode }) => ({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     vantIconFont(),
     earlyCalls({
-      entryScreen: 'pages/index/index',
-      calls: { 'pages/index/index': ['/index/index'] },
+      entryScreen: ENTRY_SCREEN,
+      calls: { [ENTRY_SCREEN]: ['/index/index'] },
       headers: { 'client-type': String(CLIENT_TYPE), 'app-version': APP_VERSION },
       tokenKey: StorageKey.token,
       baseUrl: loadEnv(mode, process.cwd(), 'VITE_').VITE_BASE_URL ?? '',
     }),
-    preloadScreen('pages/index/index'),
+    preloadScreen(ENTRY_SCREEN),
     precompress(),
   ],
   define: {

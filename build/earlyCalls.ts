@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite'
+import { addressScreenExpression } from './preloadScreen'
 
 // The first screen's data is asked for only after the entry script has arrived, run and drawn the
 // screen: a round trip that waits on all of that. A small inline script in the page sends the calls
@@ -21,7 +22,7 @@ export interface EarlyCallsOptions {
 export function earlyCallsScript(o: EarlyCallsOptions): string {
   const j = JSON.stringify
   return `(function(){try{if(window.Capacitor||!window.fetch)return;` +
-    `var p=location.hash.replace(/^#\\/?/,'').split('?')[0]||${j(o.entryScreen)},c=${j(o.calls)}[p];if(!c)return;` +
+    `var c=${j(o.calls)}[${addressScreenExpression(o.entryScreen)}];if(!c)return;` +
     `var t=null;try{t=JSON.parse(localStorage.getItem(${j(o.tokenKey)}))}catch(e){}` +
     `t=typeof t==='string'?t:t==null?'':String(t);` +
     `var h={'content-type':'application/json'},f=${j(o.headers)},k;for(k in f)h[k]=f[k];h['x-token']=t;` +

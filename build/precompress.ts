@@ -20,17 +20,15 @@ async function filesUnder(dir: string): Promise<string[]> {
   return out
 }
 
-export async function precompressDir(dir: string): Promise<number> {
-  let written = 0
+export async function precompressDir(dir: string): Promise<void> {
   for (const file of await filesUnder(dir)) {
     if (!TEXT.test(file) || (await stat(file)).size < MIN_BYTES) continue
     const body = await readFile(file)
     const br = brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
     const gz = gzipSync(body, { level: 9 })
-    if (br.length < body.length) { await writeFile(file + '.br', br); written++ }
-    if (gz.length < body.length) { await writeFile(file + '.gz', gz); written++ }
+    if (br.length < body.length) await writeFile(file + '.br', br)
+    if (gz.length < body.length) await writeFile(file + '.gz', gz)
   }
-  return written
 }
 
 export function precompress(): Plugin {

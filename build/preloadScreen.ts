@@ -8,6 +8,14 @@ import type { OutputBundle, OutputChunk } from 'rolldown'
 
 const SCREEN = /src\/pages\/([a-z]+\/[a-z0-9]+)\.vue$/
 
+/**
+ * For the page's inline scripts, which run before the app: a JS expression for the screen the address
+ * bar names ("#/pages/goods/detail?info=..." → "pages/goods/detail"), the entry screen when it names none.
+ */
+export function addressScreenExpression(entryScreen: string): string {
+  return `(location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(entryScreen)})`
+}
+
 function isChunk(item: OutputBundle[string]): item is OutputChunk {
   return item.type === 'chunk'
 }
@@ -42,7 +50,7 @@ export function preloadScreen(entryScreen: string): Plugin {
           if (m) map['pages/' + m[1]] = [...filesOf(bundle, item, new Set())].filter((f) => !entryFiles.includes(f))
         }
         const script = `(function(){var e=${JSON.stringify(entryFiles)},m=${JSON.stringify(map)},` +
-          `p=location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(entryScreen)},f=m[p]||m['pages/error/404']||[];` +
+          `p=${addressScreenExpression(entryScreen)},f=m[p]||m['pages/error/404']||[];` +
           `function a(n,low){var l=document.createElement('link');if(/\\.css$/.test(n)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}` +
           `l.crossOrigin='';l.href='/'+n;if(low)l.fetchPriority='low';document.head.appendChild(l)}` +
           `e.forEach(function(n){a(n,0)});f.forEach(function(n){a(n,1)})})()`
