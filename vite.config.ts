@@ -6,8 +6,9 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { vantIconFont } from './build/vantIconFont'
 import { preloadScreen } from './build/preloadScreen'
 import { earlyCalls } from './build/earlyCalls'
+import { firstFrame } from './build/firstFrame'
 import { precompress } from './build/precompress'
-import { APP_VERSION, CLIENT_TYPE } from './src/appIdentity'
+import { APP_LOGO, APP_VERSION, CLIENT_TYPE } from './src/appIdentity'
 import { StorageKey } from './src/utils/storageKeys'
 
 // The shell (the app frame, its styles) and the small components nearly every screen draws share one
@@ -17,39 +18,49 @@ const SHELL = /src[\\/](App\.vue|shell[\\/]|styles[\\/])|src[\\/]components[\\/]
 /** the screen an address without a path opens (the registry's first screen) */
 const ENTRY_SCREEN = 'pages/index/index'
 
-export default defineConfig(({ mode }) => ({
-  plugins: [
-    vue(),
-    // Vant components are resolved and their styles imported per component, so a screen pays only for what it uses
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
-    vantIconFont(),
-    earlyCalls({
-      entryScreen: ENTRY_SCREEN,
-      calls: { [ENTRY_SCREEN]: ['/index/index'] },
-      headers: { 'client-type': String(CLIENT_TYPE), 'app-version': APP_VERSION },
-      tokenKey: StorageKey.token,
-      baseUrl: loadEnv(mode, process.cwd(), 'VITE_').VITE_BASE_URL ?? '',
-    }),
-    preloadScreen(ENTRY_SCREEN),
-    precompress(),
-  ],
-  define: {
-    // every component is written with the Composition API
-    __VUE_OPTIONS_API__: 'false',
-    __VUE_PROD_DEVTOOLS__: 'false',
-    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
-  },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  // pictures are addressed as /static/... by screens and by the server's replies
-  publicDir: 'public',
-  build: {
-    target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048, cssCodeSplit: true, manifest: true,
-    rollupOptions: { output: { codeSplitting: { groups: [{ name: 'shell', test: SHELL }] } } },
-  },
-  server: {
-    proxy: {
-      '/index': 'http://localhost:8080', '/upload': 'http://localhost:8080',
-      '/wss': { target: 'ws://localhost:8080', ws: true },
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  return {
+    plugins: [
+      vue(),
+      // Vant components are resolved and their styles imported per component, so a screen pays only for what it uses
+      Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+      vantIconFont(),
+      earlyCalls({
+        entryScreen: ENTRY_SCREEN,
+        calls: { [ENTRY_SCREEN]: ['/index/index'] },
+        headers: { 'client-type': String(CLIENT_TYPE), 'app-version': APP_VERSION },
+        tokenKey: StorageKey.token,
+        baseUrl: env.VITE_BASE_URL ?? '',
+      }),
+      firstFrame({
+        entryScreen: ENTRY_SCREEN,
+        bannerCall: '/index/index',
+        baseUrl: env.VITE_BASE_URL ?? '',
+        imgUrl: env.VITE_IMG_URL ?? '',
+        logo: APP_LOGO,
+      }),
+      preloadScreen(ENTRY_SCREEN),
+      precompress(),
+    ],
+    define: {
+      // every component is written with the Composition API
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     },
-  },
-}))
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    // pictures are addressed as /static/... by screens and by the server's replies
+    publicDir: 'public',
+    build: {
+      target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048, cssCodeSplit: true, manifest: true,
+      rollupOptions: { output: { codeSplitting: { groups: [{ name: 'shell', test: SHELL }] } } },
+    },
+    server: {
+      proxy: {
+        '/index': 'http://localhost:8080', '/upload': 'http://localhost:8080',
+        '/wss': { target: 'ws://localhost:8080', ws: true },
+      },
+    },
+  }
+})

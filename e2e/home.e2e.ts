@@ -44,7 +44,7 @@ describe('the home screen and the price boards', () => {
     await loaded(page, '.banners .banner__img')
     // the page asked for the home data before the app ran, and the screen's start calls took that reply
     assert.equal(homeCalls.length, 1)
-    assert.ok(await page.locator('.banners .van-swipe__indicator').count() >= 3, 'one dot per banner')
+    assert.ok(await page.locator('.banners .carousel__dot').count() >= 3, 'one dot per banner')
 
     const shortcuts = page.getByRole('region', { name: '快捷入口' }).getByRole('button')
     assert.ok(await shortcuts.count() > 10)
@@ -159,6 +159,61 @@ describe('the home screen and the price boards', () => {
     assert.equal(await tabs.first().getAttribute('aria-selected'), 'false')
     await page.getByRole('button', { name: '返回首页' }).tap()
     await page.waitForURL(/#\/pages\/index\/index$/)
+    await context.close()
+  })
+
+  it('draws the page\'s own first frame, with the first banner, until the home screen takes its place box for box', async () => {
+    const { context, page } = await phonePage(browser, server.url)
+    const bannerCalls: string[] = []
+    page.on('request', (r) => { if (r.url().includes('/uploads/home/banner-')) bannerCalls.push(r.url()) })
+    // the app's code arrives late, as on a slow line
+    await page.route(/\/assets\/shell-[^/]+\.js$/, async (route) => {
+      await new Promise((r) => setTimeout(r, 700))
+      await route.continue()
+    })
+    // every painted frame notes the banner picture on screen and its box, until the app's has shown a while
+    await page.addInitScript(`
+      window.__frames = []
+      let appFrames = 0
+      const note = () => {
+        const frame = document.getElementById('first-frame')
+        const own = frame && !frame.hidden ? frame.querySelector('.ff-banner img') : null
+        const app = document.querySelector('.carousel__slide:not([aria-hidden]) .banner__img')
+        const pic = app || own
+        const r = pic && pic.getBoundingClientRect()
+        window.__frames.push({
+          frame: Boolean(own), app: Boolean(app),
+          src: pic && pic.complete && pic.naturalWidth ? pic.currentSrc : '',
+          box: r ? [r.x, r.y, r.width, r.height].join(',') : '',
+        })
+        if (app) appFrames++
+        if (appFrames < 5 && window.__frames.length < 1000) requestAnimationFrame(note)
+      }
+      requestAnimationFrame(note)
+    `)
+    await page.goto('/')
+    await page.waitForFunction(() => (window as unknown as { __frames: { app: boolean }[] }).__frames.filter((f) => f.app).length >= 5)
+    const frames = await page.evaluate(() => (window as unknown as { __frames: { frame: boolean; app: boolean; src: string; box: string }[] }).__frames)
+
+    const early = frames.filter((f) => f.frame && f.src)
+    assert.ok(early.length > 3, 'the frame showed the banner before the app ran')
+    assert.match(early[0].src, /\/uploads\/home\/banner-1\.svg$/)
+    // from the first frame with the banner on, it never leaves the screen nor moves
+    const shown = frames.slice(frames.findIndex((f) => f.src))
+    assert.deepEqual([...new Set(shown.map((f) => f.src + ' ' + f.box))], [early[0].src + ' ' + early[0].box])
+    assert.ok(shown.some((f) => f.app), 'the home screen took the frame\'s place')
+    assert.equal(await page.locator('#first-frame').count(), 0)
+    // the frame and the screen share one fetch of the picture
+    assert.equal(bannerCalls.filter((u) => u.endsWith('/banner-1.svg')).length, 1)
+    await context.close()
+  })
+
+  it('draws no first frame on another screen\'s address', async () => {
+    const { context, page } = await phonePage(browser, server.url)
+    await page.addInitScript(`document.addEventListener('DOMContentLoaded', () => { window.__frameAtStart = Boolean(document.getElementById('first-frame')) })`)
+    await page.goto('/#/pages/notice/list')
+    await page.getByText('平台公告').first().waitFor()
+    assert.equal(await page.evaluate(() => (window as unknown as { __frameAtStart: boolean }).__frameAtStart), false)
     await context.close()
   })
 

@@ -6,6 +6,7 @@ import { startWithBrowserHistory } from '@/platform/browserHistory'
 import { entryPath } from '@/pages/registry'
 import { $socket } from '@/utils/services'
 import { installPagedList } from '@/components/pagedList'
+import { firstFramePainted } from '@/platform/firstFrame'
 import { launchApp } from './appLaunch'
 
 async function start(): Promise<void> {
@@ -13,6 +14,8 @@ async function start(): Promise<void> {
   await initStorage()
   // services are installed by importing them; the socket opens before any screen and before any login
   $socket.connect()
+  // the page's own first frame is painted before the long work of building the first screen
+  await firstFramePainted()
   const app = createApp(App)
   installPagedList(app)
   launchApp()

@@ -1,0 +1,102 @@
+import type { Plugin } from 'vite'
+import { iconPaths } from '../src/components/icons/paths'
+import { addressScreenExpression } from './preloadScreen'
+
+// On a slow line the home screen's code arrives long after the page and the home data: the screen
+// stays white for a second or more, then draws all at once. The page itself carries a still first
+// frame of the home screen (its head and the banner's box), drawn as soon as the page's style sheet is
+// in; the first banner's picture goes into it the moment the early home reply names it. The app puts
+// its own screen in the frame's place once it has drawn it (src/platform/firstFrame.ts).
+
+export interface FirstFrameOptions {
+  /** the screen an address without a path opens, the one the frame shows */
+  entryScreen: string
+  /** the early call whose reply lists the banners (`data.banner[0].img` is the first picture) */
+  bannerCall: string
+  /** the API base the early calls use; empty for the page's own origin */
+  baseUrl: string
+  /** the picture base address; empty for the API base */
+  imgUrl: string
+  /** the logo the home screen's head shows */
+  logo: string
+}
+
+const FRAME_ID = 'first-frame'
+const APP_MOUNT = '<div id="app"></div>'
+
+// the home screen's head and first banner, box for box: the frame and the screen must not differ
+// by a pixel where they overlap, or the hand-over would be seen
+const FRAME_STYLE = `#${FRAME_ID}{position:fixed;top:0;bottom:0;left:0;right:0;z-index:1000;max-width:750px;margin:0 auto;` +
+  'overflow:hidden;background:var(--app-bg);pointer-events:none}' +
+  `#${FRAME_ID}[hidden]{display:none}` +
+  '.ff-head{height:calc(var(--status-bar) + 94px);box-sizing:border-box;padding-top:var(--status-bar);' +
+  'background:linear-gradient(180deg,#f23030,#ff5a3c)}' +
+  '.ff-bar{display:flex;align-items:center;gap:10px;height:52px;padding:0 12px}' +
+  '.ff-logo{flex:none;display:block;width:32px;height:32px;border-radius:8px}' +
+  '.ff-search{flex:1;display:flex;align-items:center;gap:6px;min-width:0;height:34px;padding:0 14px;border:0;' +
+  'border-radius:17px;background:#fff;color:#333;font-size:14px}' +
+  '.ff-search svg{flex:none;width:16px;height:16px;color:#999}' +
+  '.ff-banner{margin:10px 10px 0;border-radius:10px;overflow:hidden;aspect-ratio:750/300;background:#f1d9d6}' +
+  '.ff-banner img{display:block;width:100%;height:100%;object-fit:cover}' +
+  '.ff-banner img:not([src]){visibility:hidden}'
+
+function searchIcon(): string {
+  const paths = iconPaths.search.d.map((d) => `<path d="${d}"/>`).join('')
+  return '<svg viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" ' +
+    `stroke-linejoin="round">${paths}</svg>`
+}
+
+export function firstFrameMarkup(o: Pick<FirstFrameOptions, 'logo'>): string {
+  return `<div id="${FRAME_ID}" aria-hidden="true" hidden>` +
+    `<div class="ff-head"><div class="ff-bar"><img class="ff-logo" data-src="${o.logo}" alt="" width="32" height="32">` +
+    `<span class="ff-search">${searchIcon()}<span>搜索</span></span></div></div>` +
+    '<div class="ff-banner"><img alt="" width="750" height="300" fetchpriority="high"></div>' +
+    '</div>'
+}
+
+/**
+ * The frame's script, run where the frame's markup ends: it shows the frame on the entry screen's
+ * address (and removes it on any other), puts the first banner's picture in as soon as the early
+ * reply names one, and leaves `window.__firstFrame`, a promise that settles once that picture has
+ * loaded or failed, or once it is clear there is none.
+ */
+export function firstFrameScript(o: FirstFrameOptions): string {
+  const j = JSON.stringify
+  // a picture path as the app's own picture helper writes it: absolute addresses, local data and the
+  // app's /static/ pictures as they are, reply paths behind the picture base with one "/" between
+  const src = `function s(p){if(/^(https?:)?\\/\\//i.test(p)||/^(data|blob):/i.test(p)||p.indexOf('/static/')===0)return p;` +
+    `var b=(${j(o.imgUrl || o.baseUrl)}||location.origin).replace(/\\/+$/,'');return b+(p.charAt(0)==='/'?'':'/')+p}`
+  return `(function(){var f=document.getElementById(${j(FRAME_ID)});if(!f)return;` +
+    `if(${addressScreenExpression(o.entryScreen)}!==${j(o.entryScreen)}){f.parentNode.removeChild(f);return}` +
+    // the logo is asked for only where the frame shows
+    "f.hidden=false;var l=f.querySelector('.ff-logo');l.src=l.getAttribute('data-src');" + src +
+    `var u=(${j(o.baseUrl)}||location.origin)+${j(o.bannerCall)};` +
+    'window.__firstFrame=new Promise(function(done){' +
+    'var c=(window.__earlyCalls||[]).filter(function(x){return x.url===u})[0];if(!c)return done();' +
+    'c.reply.then(function(r){var p;try{p=JSON.parse(r.text).data.banner[0].img}catch(e){}' +
+    "if(typeof p!=='string'||!p)return done();" +
+    "var i=f.querySelector('.ff-banner img');i.onload=i.onerror=function(){done()};i.src=s(p)}," +
+    'function(){done()})})' +
+    '})()'
+}
+
+export function firstFrame(options: FirstFrameOptions): Plugin {
+  return {
+    name: 'first-frame',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        if (!html.includes(APP_MOUNT)) throw new Error(`first-frame: the page has no ${APP_MOUNT}`)
+        return {
+          // the frame follows the app's mount point, its script follows the frame
+          html: html.replace(APP_MOUNT, APP_MOUNT + firstFrameMarkup(options)),
+          tags: [
+            { tag: 'style', children: FRAME_STYLE, injectTo: 'head' },
+            { tag: 'script', children: firstFrameScript(options), injectTo: 'body' },
+          ],
+        }
+      },
+    },
+  }
+}

@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { firstFrameMarkup, firstFrameScript } from '../../build/firstFrame'
+import { imgSrc } from '@/utils/img'
+import { hasSettled } from '@/test-helpers/promiseState'
+import { dismissFirstFrame, firstFramePainted } from './firstFrame'
+import type { EarlyReply } from './earlyCalls'
+
+const OPTIONS = { entryScreen: 'pages/index/index', bannerCall: '/index/index', baseUrl: '', imgUrl: '', logo: '/static/image/logo.jpg' }
+
+function runPage(hash: string, reply: Promise<EarlyReply> | null): void {
+  location.hash = hash
+  document.body.innerHTML = '<div id="app"></div>' + firstFrameMarkup(OPTIONS)
+  window.__earlyCalls = reply
+    ? [{ url: location.origin + '/index/index', method: 'POST', body: '{}', headers: {}, reply }]
+    : undefined
+  new Function(firstFrameScript(OPTIONS))()
+}
+
+const homeReply = (banner: unknown): Promise<EarlyReply> =>
+  Promise.resolve({ status: 200, text: JSON.stringify({ code: 200, msg: '', data: { banner } }) })
+const frame = (): HTMLElement | null => document.getElementById('first-frame')
+const bannerPicture = (): HTMLImageElement => frame()!.querySelector('.ff-banner img')!
+const flush = (): Promise<void> => new Promise((r) => setTimeout(r, 0))
+
+beforeEach(() => {
+  window.__firstFrame = undefined
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+  location.hash = ''
+})
+
+describe('the page\'s first frame', () => {
+  it.each([
+    'uploads/home/banner-1.svg',
+    '/uploads/home/banner-1.svg',
+    'https://pictures.example/b.jpg',
+    '/static/image/top.png',
+  ])('shows on the home address and takes the first banner %s as the app will show it', async (path) => {
+    runPage('', homeReply([{ img: path, url: '' }, { img: 'other.png', url: '' }]))
+    expect(frame()!.hidden).toBe(false)
+    expect(frame()!.querySelector<HTMLImageElement>('.ff-logo')!.getAttribute('src')).toBe('/static/image/logo.jpg')
+    await flush()
+    // the very address the home screen's banner asks for, so the picture is fetched once
+    expect(bannerPicture().src).toBe(new URL(imgSrc(path), location.href).href)
+    expect(await hasSettled(window.__firstFrame!)).toBe(false)
+    bannerPicture().dispatchEvent(new Event('load'))
+    expect(await hasSettled(window.__firstFrame!)).toBe(true)
+  })
+
+  it.each([
+    { what: 'a failed early call', reply: () => Promise.reject(new Error('offline')) },
+    { what: 'a reply that is not JSON', reply: () => Promise.resolve({ status: 502, text: '<html>' }) },
+    { what: 'a reply without banners', reply: () => homeReply([]) },
+    { what: 'a banner without a picture', reply: () => homeReply([{ img: '', url: '' }]) },
+  ])('has nothing to wait for after $what', async ({ reply }) => {
+    runPage('', reply())
+    expect(await hasSettled(window.__firstFrame!)).toBe(true)
+    expect(bannerPicture().hasAttribute('src')).toBe(false)
+  })
+
+  it('has nothing to wait for when no early call was sent (inside the native shell)', async () => {
+    runPage('', null)
+    expect(await hasSettled(window.__firstFrame!)).toBe(true)
+  })
+
+  it.each(['#/pages/notice/list', '#/pages/goods/detail?goods=3'])('is taken away at once on another screen\'s address %s', (hash) => {
+    runPage(hash, homeReply([{ img: 'b.png', url: '' }]))
+    expect(frame()).toBeNull()
+    expect(window.__firstFrame).toBeUndefined()
+  })
+})
+
+describe('the app and the first frame', () => {
+  it('starts once the frame\'s banner is in and has been painted', async () => {
+    runPage('', homeReply([{ img: 'b.png', url: '' }]))
+    await flush()
+    const painted = firstFramePainted(10_000)
+    expect(await hasSettled(painted)).toBe(false)
+    bannerPicture().dispatchEvent(new Event('load'))
+    await new Promise((r) => setTimeout(r, 50))
+    expect(await hasSettled(painted)).toBe(true)
+  })
+
+  it('does not wait longer than its limit for a picture that does not come', async () => {
+    vi.useFakeTimers()
+    runPage('', homeReply([{ img: 'slow.png', url: '' }]))
+    const painted = firstFramePainted(200)
+    await vi.advanceTimersByTimeAsync(150)
+    expect(await hasSettled(painted)).toBe(false)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(await hasSettled(painted)).toBe(true)
+  })
+
+  it('starts at once where there is no frame', async () => {
+    runPage('#/pages/notice/list', null)
+    expect(await hasSettled(firstFramePainted(10_000))).toBe(true)
+  })
+
+  it('takes the frame away when its first screen is drawn', () => {
+    runPage('', homeReply([]))
+    dismissFirstFrame()
+    expect(frame()).toBeNull()
+    expect(window.__firstFrame).toBeUndefined()
+  })
+})
