@@ -7,12 +7,14 @@ import { vantIconFont } from './build/vantIconFont'
 import { preloadScreen } from './build/preloadScreen'
 import { earlyCalls } from './build/earlyCalls'
 import { firstFrame } from './build/firstFrame'
+import { compileHints } from './build/compileHints'
 import { precompress } from './build/precompress'
 import { APP_LOGO, APP_VERSION, CLIENT_TYPE } from './src/appIdentity'
 import { StorageKey } from './src/utils/storageKeys'
 
 // The shell (the app frame, its styles) and the small components nearly every screen draws share one
 // chunk: split out, each would be one more request, and one more style sheet, before any screen can show
+const SHELL_CHUNK = 'shell'
 const SHELL = /src[\\/](App\.vue|shell[\\/]|styles[\\/])|src[\\/]components[\\/](icons|recommend|cFooter)[\\/]|src[\\/]pages[\\/]index[\\/]PriceText/
 
 /** the screen an address without a path opens (the registry's first screen) */
@@ -41,6 +43,7 @@ export default defineConfig(({ mode }) => {
         logo: APP_LOGO,
       }),
       preloadScreen(ENTRY_SCREEN),
+      compileHints({ shellName: SHELL_CHUNK, entryScreen: ENTRY_SCREEN }),
       precompress(),
     ],
     define: {
@@ -54,7 +57,7 @@ export default defineConfig(({ mode }) => {
     publicDir: 'public',
     build: {
       target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048, cssCodeSplit: true, manifest: true,
-      rollupOptions: { output: { codeSplitting: { groups: [{ name: 'shell', test: SHELL }] } } },
+      rollupOptions: { output: { codeSplitting: { groups: [{ name: SHELL_CHUNK, test: SHELL }] } } },
     },
     server: {
       proxy: {

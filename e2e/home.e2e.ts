@@ -177,7 +177,7 @@ describe('the home screen and the price boards', () => {
       let appFrames = 0
       const note = () => {
         const frame = document.getElementById('first-frame')
-        const own = frame && !frame.hidden ? frame.querySelector('.ff-banner img') : null
+        const own = frame && !frame.hidden && frame.style.visibility !== 'hidden' ? frame.querySelector('.ff-banner img') : null
         const app = document.querySelector('.carousel__slide:not([aria-hidden]) .banner__img')
         const pic = app || own
         const r = pic && pic.getBoundingClientRect()
@@ -202,7 +202,7 @@ describe('the home screen and the price boards', () => {
     const shown = frames.slice(frames.findIndex((f) => f.src))
     assert.deepEqual([...new Set(shown.map((f) => f.src + ' ' + f.box))], [early[0].src + ' ' + early[0].box])
     assert.ok(shown.some((f) => f.app), 'the home screen took the frame\'s place')
-    assert.equal(await page.locator('#first-frame').count(), 0)
+    await page.locator('#first-frame').waitFor({ state: 'detached' })
     // the frame and the screen share one fetch of the picture
     assert.equal(bannerCalls.filter((u) => u.endsWith('/banner-1.svg')).length, 1)
     await context.close()

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { firstFrameMarkup, firstFrameScript } from '../../build/firstFrame'
 import { imgSrc } from '@/utils/img'
 import { hasSettled } from '@/test-helpers/promiseState'
-import { dismissFirstFrame, firstFramePainted } from './firstFrame'
+import { dismissFirstFrame, firstFramePainted, FIRST_FRAME_REMOVAL_MS } from './firstFrame'
 import type { EarlyReply } from './earlyCalls'
 
 const OPTIONS = { entryScreen: 'pages/index/index', bannerCall: '/index/index', baseUrl: '', imgUrl: '', logo: '/static/image/logo.jpg' }
@@ -99,10 +99,15 @@ describe('the app and the first frame', () => {
     expect(await hasSettled(firstFramePainted(10_000))).toBe(true)
   })
 
-  it('takes the frame away when its first screen is drawn', () => {
+  it('hides the frame when its first screen is drawn, and takes it out of the page once its painting is on record', () => {
+    vi.useFakeTimers()
     runPage('', homeReply([]))
     dismissFirstFrame()
-    expect(frame()).toBeNull()
+    expect(frame()!.style.visibility).toBe('hidden')
     expect(window.__firstFrame).toBeUndefined()
+    // the next screens drawn do not start the wait again
+    dismissFirstFrame()
+    vi.advanceTimersByTime(FIRST_FRAME_REMOVAL_MS)
+    expect(frame()).toBeNull()
   })
 })

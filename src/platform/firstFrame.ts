@@ -21,13 +21,14 @@ function frame(): HTMLElement | null {
   return typeof document === 'undefined' ? null : document.getElementById(FRAME_ID)
 }
 
+/** Resolves once a frame has been drawn and handed on: the frame after the next has begun. */
 function nextPaint(): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestAnimationFrame !== 'function') {
       setTimeout(resolve, 0)
       return
     }
-    requestAnimationFrame(() => { setTimeout(resolve, 0) })
+    requestAnimationFrame(() => requestAnimationFrame(() => { setTimeout(resolve, 0) }))
   })
 }
 
@@ -41,8 +42,18 @@ export async function firstFramePainted(maxWaitMs = FIRST_FRAME_WAIT_MS): Promis
   await nextPaint()
 }
 
+/**
+ * How long the hidden frame stays in the page. The browser tells the page that a picture has been
+ * painted only a frame or two after it was, once the page's work lets it: a picture taken out of the
+ * page before then is recorded as never shown, although it was on the screen.
+ */
+export const FIRST_FRAME_REMOVAL_MS = 1000
+
 /** Takes the frame away: the app's first screen is drawn in its place. */
 export function dismissFirstFrame(): void {
-  frame()?.remove()
+  const el = frame()
   if (typeof window !== 'undefined') window.__firstFrame = undefined
+  if (!el || el.style.visibility === 'hidden') return
+  el.style.visibility = 'hidden'
+  setTimeout(() => el.remove(), FIRST_FRAME_REMOVAL_MS)
 }
