@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 
 /** Chromium from the CHROMIUM_PATH setting or the PATH; never a browser download of the test tool's own. */
 export function chromiumPath(): string {
@@ -40,3 +40,14 @@ export async function phonePage(browser: Browser, baseUrl: string): Promise<{ co
 
 /** Uncaught errors of any page opened by the flows; a flow asserts there are none. */
 export const errors: Error[] = []
+
+/** A finger drag from one point to another in small steps, as a phone's touch screen reports it. */
+export async function touchDrag(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps
+    const y = from.y + ((to.y - from.y) * i) / steps
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phonePage, errors } from './browser'
+import { launchBrowser, phonePage, errors, touchDrag } from './browser'
 import { startServer, type RunningServer } from './server'
 
 const SHOTS = path.resolve(import.meta.dirname, '..', 'test-results', 'home')
@@ -45,6 +45,16 @@ describe('the home screen and the price boards', () => {
     // the page asked for the home data before the app ran, and the screen's start calls took that reply
     assert.equal(homeCalls.length, 1)
     assert.ok(await page.locator('.banners .carousel__dot').count() >= 3, 'one dot per banner')
+    // a finger drags the next banner in; the drag is not a tap on the banner
+    const shownDot = (): Promise<number> => page.locator('.banners .carousel__dot').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('carousel__dot--on')))
+    const before = await shownDot()
+    const box = (await page.locator('.banners').boundingBox())!
+    await touchDrag(await context.newCDPSession(page), { x: box.x + box.width - 30, y: box.y + box.height / 2 }, { x: box.x + 40, y: box.y + box.height / 2 })
+    await page.waitForFunction((b) => {
+      const dots = [...document.querySelectorAll('.banners .carousel__dot')]
+      return dots.findIndex((d) => d.classList.contains('carousel__dot--on')) === (b + 1) % dots.length
+    }, before)
+    assert.match(page.url(), /\/$|#\/?$|pages\/index\/index/)
 
     const shortcuts = page.getByRole('region', { name: '快捷入口' }).getByRole('button')
     assert.ok(await shortcuts.count() > 10)

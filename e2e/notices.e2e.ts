@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, CDPSession, Page } from 'playwright-core'
-import { launchBrowser, phonePage, errors } from './browser'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, phonePage, errors, touchDrag as drag } from './browser'
 import { startServer, type RunningServer } from './server'
 
 let server: RunningServer
@@ -22,17 +22,6 @@ after(async () => {
 async function openAt(page: Page, address: string): Promise<void> {
   await page.goto('/#/' + address)
   await page.reload()
-}
-
-/** A finger drag from one point to another in small steps, as a phone's touch screen reports it. */
-async function drag(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
-  for (let i = 1; i <= steps; i++) {
-    const x = from.x + ((to.x - from.x) * i) / steps
-    const y = from.y + ((to.y - from.y) * i) / steps
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
 describe('notices', () => {
