@@ -215,6 +215,12 @@ describe('the home screen and the price boards', () => {
     await page.locator('#first-frame').waitFor({ state: 'detached' })
     // the frame and the screen share one fetch of the picture
     assert.equal(bannerCalls.filter((u) => u.endsWith('/banner-1.svg')).length, 1)
+
+    // a tap on the banner shown opens the screen its address names
+    const reply = await (await page.request.post('/index/index', { data: {} })).json() as { data: { banner: { url: string }[] } }
+    const on = await page.locator('.banners .carousel__dot').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('carousel__dot--on')))
+    await page.locator('.carousel__slide:not([aria-hidden]) .banner').nth(on).tap()
+    await page.waitForURL((u) => u.hash === '#' + reply.data.banner[on].url)
     await context.close()
   })
 
