@@ -19,9 +19,13 @@ const SHELL = /src[\\/](App\.vue|shell[\\/]|styles[\\/])|src[\\/]components[\\/]
 
 /** the screen an address without a path opens (the registry's first screen) */
 const ENTRY_SCREEN = 'pages/index/index'
+/** the entry screen's data call: sent by the page itself, and the first frame takes its banner from it */
+const ENTRY_CALL = '/index/index'
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
+  // the API base the page's own start-up calls go to; empty for the page's origin
+  const baseUrl = env.VITE_BASE_URL ?? ''
   return {
     plugins: [
       vue(),
@@ -30,15 +34,15 @@ export default defineConfig(({ mode }) => {
       vantIconFont(),
       earlyCalls({
         entryScreen: ENTRY_SCREEN,
-        calls: { [ENTRY_SCREEN]: ['/index/index'] },
+        calls: { [ENTRY_SCREEN]: [ENTRY_CALL] },
         headers: { 'client-type': String(CLIENT_TYPE), 'app-version': APP_VERSION },
         tokenKey: StorageKey.token,
-        baseUrl: env.VITE_BASE_URL ?? '',
+        baseUrl,
       }),
       firstFrame({
         entryScreen: ENTRY_SCREEN,
-        bannerCall: '/index/index',
-        baseUrl: env.VITE_BASE_URL ?? '',
+        bannerCall: ENTRY_CALL,
+        baseUrl,
         imgUrl: env.VITE_IMG_URL ?? '',
         logo: APP_LOGO,
       }),
