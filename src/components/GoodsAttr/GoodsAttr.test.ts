@@ -41,6 +41,14 @@ describe('the quantity chooser', () => {
     expect(w.text()).toContain('25.00 元')
   })
 
+  it('shows a whole unit price as it came, without a fraction, and the amount payable with two decimals', async () => {
+    const w = mountAttr({ price: 20 })
+    w.vm.show(3)
+    await flushPromises()
+    expect(w.get('.goods-attr__price').text()).toBe('￥20')
+    expect(w.get('.goods-attr__total').text()).toBe('20.00 元')
+  })
+
   it('raises addCart with the goods id and buy with the list of one, closing after each', async () => {
     const w = mountAttr()
     w.vm.show(1)

@@ -98,6 +98,19 @@ describe('recommend', () => {
     expect(fake.replace).toHaveBeenCalledWith('/pages/goods/detail?goods=8')
   })
 
+  it.each<[RecommendGoods['now_price'], string]>([
+    [20, '￥20'],
+    ['500', '￥500'],
+    [12.5, '￥12.5'],
+    ['12.50', '￥12.50'],
+    [0, '￥0'],
+  ])('shows a price of %j as it came, %j', async (nowPrice, shown) => {
+    serve([{ ...goods(1), now_price: nowPrice }])
+    const w = mount(Recommend)
+    await flushPromises()
+    expect(w.get('.tile__price').text()).toBe(shown)
+  })
+
   it('shows its content slot above the goods', async () => {
     serve([goods(1)])
     const w = mount(Recommend, { slots: { content: '<p class="host">页面找不到了</p>' } })

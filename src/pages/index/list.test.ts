@@ -57,12 +57,15 @@ describe('the results screen', () => {
   })
 
   it('shows a row with its prices and the "抢购价" tag, and a tap opens its goods page', async () => {
-    serve([goods(7, { vip_price: '8.05', price: '10.00', is_goods: 1 }), goods(8)])
+    serve([goods(7, { vip_price: '8.05', price: '10.00', is_goods: 1 }), goods(8, { vip_price: 20, price: '500' })])
     const { w } = await open()
     const [first, second] = tiles(w)
     expect(first.get('.goods-tile__price').text()).toBe('￥8.05 抢购价')
     expect(first.get('.goods-tile__old').text()).toBe('￥10.00')
     expect(second.find('.goods-tile__tag').exists()).toBe(false)
+    // whole prices show as they came
+    expect(second.get('.goods-tile__price').text()).toBe('￥20')
+    expect(second.get('.goods-tile__old').text()).toBe('￥500')
     expect(first.get('img').attributes()).toMatchObject({ loading: 'lazy', width: '345', height: '345', alt: '礼物7' })
     await first.trigger('click')
     expect(fake.push).toHaveBeenCalledWith('/pages/goods/detail?goods=7')

@@ -69,7 +69,7 @@ describe('the flash-sale board', () => {
     expect(first.get('.row__was').text()).toBe('￥10.00')
     expect(first.get('.row__buy').text()).toBe('立即抢购')
     expect(second.get('.row__title').text()).toBe('')
-    expect(second.get('.row__now').text()).toBe('￥0.0')
+    expect(second.get('.row__now').text()).toBe('￥0')
     await first.get('.row__buy').trigger('click')
     expect(fake.push).toHaveBeenCalledWith('/pages/goods/detail?goods=7')
   })

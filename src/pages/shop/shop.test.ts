@@ -18,7 +18,7 @@ import Shop from './shop.vue'
 const full: ShopDetailData = {
   goods: [
     { id: 31, img: '/uploads/goods/31.svg', name: '抖音 火箭 1个', vip_price: '88.50' },
-    { id: 32, img: '/uploads/goods/32.svg', name: '抖音 玫瑰 10个', vip_price: '9.00' },
+    { id: 32, img: '/uploads/goods/32.svg', name: '抖音 玫瑰 10个', vip_price: 9 },
   ],
   info: { name: '星光礼物行', time: '2025-03-01', level: 13, wechat: 'xingguang520', describe: '全平台礼物 秒到账', img: '/uploads/shops/2-banner.svg' },
   total: 321,
@@ -62,7 +62,7 @@ describe('the shop front', () => {
     expect(figure(w, '开店时间').text()).toBe('2025-03-01')
     expect(marks(w)).toEqual(['crown-orange', 'crown-orange', 'badge-yellow', 'badge-yellow', 'badge-yellow'])
     expect(w.findAll('.shop-tile').map((t) => [t.get('.shop-tile__name').text(), t.get('.shop-tile__price').text()]))
-      .toEqual([['抖音 火箭 1个', '￥88.50'], ['抖音 玫瑰 10个', '￥9.00']])
+      .toEqual([['抖音 火箭 1个', '￥88.50'], ['抖音 玫瑰 10个', '￥9']])
     expect(w.get('.shop-tile img').attributes('loading')).toBe('lazy')
     expect(w.text()).toContain('底部第一行')
   })

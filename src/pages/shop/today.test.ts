@@ -31,7 +31,13 @@ const tabs = () => w.findAll('[role="tab"]')
 describe('the market price board', () => {
   it('asks for the server\'s default category and highlights the first tab, keeping cid 0 until a tap', async () => {
     fake.todayPrice.mockImplementation(() => reply({
-      cate, tips: '仅供参考', list: [{ name: '火箭', price: '96.00', time: '12-23 09:00' }, { name: '跑车', price: '115.00', time: '12-23 09:10' }],
+      cate, tips: '仅供参考', list: [
+        { name: '火箭', price: '96.00', time: '12-23 09:00' },
+        { name: '跑车', price: '115.00', time: '12-23 09:10' },
+        // a whole price shows as it came, without a fraction
+        { name: '游艇', price: 500, time: '12-23 09:20' },
+        { name: '城堡', price: '1314', time: '12-23 09:30' },
+      ],
     }))
     await open()
     expect(fake.todayPrice).toHaveBeenCalledTimes(1)
@@ -40,7 +46,7 @@ describe('the market price board', () => {
     expect(tabs()[0].attributes('aria-selected')).toBe('true')
     expect(w.get('.market__tips').text()).toBe('仅供参考')
     const rows = w.findAll('.prices__row')
-    expect(rows.map((r) => r.text())).toEqual(['火箭￥96.0012-23 09:00', '跑车￥115.0012-23 09:10'])
+    expect(rows.map((r) => r.text())).toEqual(['火箭￥96.0012-23 09:00', '跑车￥115.0012-23 09:10', '游艇￥50012-23 09:20', '城堡￥131412-23 09:30'])
     expect(rows[0].classes()).toContain('prices__row--first')
     expect(rows[1].classes()).not.toContain('prices__row--first')
     expect(w.get('h1').text()).toBe('市场价参考')
