@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { FootprintData, FootprintRow } from '@/api/goods'
 import { answered, refused } from '@/test-helpers/fakePending'
 import { uiLog } from '@/test-helpers/fakeUiLog'
-import { buttonNamed, openScreen } from '@/test-helpers/screens'
+import { buttonNamed, deferredCall, openScreen } from '@/test-helpers/screens'
 
 const fake = vi.hoisted(() => ({ footprint: vi.fn(), push: vi.fn() }))
 vi.mock('@/api/goods', () => ({ footprint: fake.footprint }))
@@ -18,6 +18,7 @@ vi.mock('@/platform/ui', () => import('@/test-helpers/fakeUiLog'))
 import * as storage from '@/platform/storage'
 import { StorageKey } from '@/utils/storageKeys'
 import Footprint from './footprint.vue'
+import { footprintView, type FootprintView } from './footprintList'
 
 const row = (goods: number, use = ''): FootprintRow => ({ goods, img: `/up/${goods}.svg`, title: `礼物${goods}`, money: '12.50', use })
 
@@ -117,14 +118,54 @@ describe('the footprints', () => {
     expect(uiLog.toasts).toEqual([{ kind: 'success', text: '一场雨, 带走了所有的足迹' }])
   })
 
-  it('keeps the stored ids when the call fails, and deletion still works on them', async () => {
+  it('keeps the stored ids when the call fails, without the empty state, and clearing still works on them', async () => {
     storage.set(StorageKey.footprint, [3, 4])
     fake.footprint.mockReturnValue(refused())
     const w = (await openScreen(Footprint, 'pages/user/footprint')).w
     expect(titles(w)).toEqual([])
-    expect(w.text()).toContain('什么也没有 ~~~')
+    expect(w.text()).not.toContain('什么也没有 ~~~')
+    expect(w.find('[aria-busy="true"]').exists()).toBe(false)
     expect(storage.get(StorageKey.footprint)).toEqual([3, 4])
     await tap(w, '清空')
     expect(storage.get(StorageKey.footprint)).toBeUndefined()
+    expect(w.text()).toContain('什么也没有 ~~~')
+  })
+
+  it('shows neither rows nor the empty state for stored ids the server knows none of, and keeps them', async () => {
+    const w = await open([999, 998], [])
+    expect(titles(w)).toEqual([])
+    expect(w.text()).not.toContain('什么也没有 ~~~')
+    expect(storage.get(StorageKey.footprint)).toEqual([999, 998])
+  })
+
+  it('shows its loading state, not the empty state, while the call for stored ids is on its way', async () => {
+    storage.set(StorageKey.footprint, [3])
+    const call = deferredCall<FootprintData>()
+    fake.footprint.mockReturnValue(call.pending)
+    const w = (await openScreen(Footprint, 'pages/user/footprint')).w
+    expect(w.find('[aria-busy="true"]').exists()).toBe(true)
+    expect(w.text()).not.toContain('什么也没有 ~~~')
+    call.answer({ list: [row(3)] })
+    await flushPromises()
+    expect(titles(w)).toEqual(['礼物3'])
+    expect(w.find('[aria-busy="true"]').exists()).toBe(false)
+  })
+
+  it('shows each row\'s price as it came, a whole one without a fraction', async () => {
+    const w = await open([3, 4, 5], [{ ...row(3), money: 20 }, { ...row(4), money: '500' }, { ...row(5), money: 12.5 }])
+    expect(w.findAll('.foot__price').map((p) => p.text())).toEqual(['￥20', '￥500', '￥12.5'])
+  })
+})
+
+describe('what the footprint screen shows', () => {
+  it.each<[number, boolean, number, FootprintView]>([
+    [0, true, 0, 'empty'],
+    [0, false, 0, 'empty'],
+    [2, true, 0, 'loading'],
+    [2, false, 0, 'nothing'],
+    [2, false, 1, 'rows'],
+    [2, true, 1, 'rows'],
+  ])('with %i stored ids, loading %s and %i rows: %s', (stored, loading, rows, view) => {
+    expect(footprintView(stored, loading, rows)).toBe(view)
   })
 })

@@ -16,3 +16,15 @@ export function isTicked(ticked: readonly ListEntry[], id: ListEntry): boolean {
 export function withoutTicked(stored: readonly ListEntry[], ticked: readonly ListEntry[]): ListEntry[] {
   return stored.filter((id) => !isTicked(ticked, id))
 }
+
+/**
+ * What the screen shows: the empty state only while no id is stored; stored ids that brought no rows
+ * (goods the server no longer knows, or a failed call) show nothing, and stay until they are cleared.
+ */
+export type FootprintView = 'empty' | 'loading' | 'rows' | 'nothing'
+
+export function footprintView(stored: number, loading: boolean, rows: number): FootprintView {
+  if (stored === 0) return 'empty'
+  if (rows > 0) return 'rows'
+  return loading ? 'loading' : 'nothing'
+}
