@@ -11,12 +11,10 @@ import { features } from './features'
 import type { Database } from './db/schema'
 import { installErrorHandler } from './http/errors'
 import { validatorCompiler } from './http/validation'
-import { ChatRepo } from './repos/chat'
-import { GoodsRepo } from './repos/goods'
-import { MembersRepo } from './repos/members'
-import { indexRoutes } from './routes/index'
-import { loginRoutes } from './routes/login'
-import type { TypedApp } from './routes/types'
+import { ChatRepo } from './db/chatRepo'
+import { GoodsRepo } from './db/goodsRepo'
+import { MembersRepo } from './db/membersRepo'
+import type { TypedApp } from './http/types'
 import type { Services } from './services'
 import { ChatDelivery } from './services/chat'
 import { systemClock, unixSeconds, type Clock } from './services/clock'
@@ -148,8 +146,6 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
 
   const api = app.withTypeProvider<TypeBoxTypeProvider>() as unknown as TypedApp
-  indexRoutes(api, services)
-  loginRoutes(api, services)
   for (const feature of features) feature.routes?.(api, services)
   registerSocket(app, hub)
   await registerStatic(app, { distDir: settings.distDir, dataDir: settings.dataDir })

@@ -1,6 +1,6 @@
 import { ChatKind, type ChatMessage } from '../db/schema'
-import type { ChatRepo } from '../repos/chat'
-import type { MembersRepo } from '../repos/members'
+import type { ChatRepo } from '../db/chatRepo'
+import type { MembersRepo } from '../db/membersRepo'
 import { formatDateTime } from '../util/time'
 import { unixSeconds, type Clock } from './clock'
 

@@ -6,9 +6,9 @@ import type { SocketHub } from '../socket'
 import type { ChatDelivery } from './chat'
 import type { Clock } from './clock'
 import type { SessionService } from './sessions'
-import type { GoodsRepo } from '../repos/goods'
-import type { MembersRepo } from '../repos/members'
-import type { ChatRepo } from '../repos/chat'
+import type { GoodsRepo } from '../db/goodsRepo'
+import type { MembersRepo } from '../db/membersRepo'
+import type { ChatRepo } from '../db/chatRepo'
 
 /** Everything the routes and the socket work with; built once per app by buildApp. */
 export interface Services {
