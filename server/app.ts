@@ -10,6 +10,8 @@ import { prepareDatabase } from './db/prepare'
 import { features } from './features'
 import type { Database } from './db/schema'
 import { installErrorHandler } from './http/errors'
+import { installJsonBodyParser } from './http/jsonBody'
+import { publicUrlOf } from './http/publicUrl'
 import { validatorCompiler } from './http/validation'
 import { ChatRepo } from './db/chatRepo'
 import { GoodsRepo } from './db/goodsRepo'
@@ -116,6 +118,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     chat,
     repos,
     createSession: (memberId) => sessions.create(memberId),
+    publicUrl: () => publicUrlOf(settings.publicUrl, app.server.listening ? app.addresses() : [], settings.port),
   }
   app.decorate('services', services)
   app.addHook('onClose', async () => {
@@ -126,16 +129,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   app.setValidatorCompiler(validatorCompiler)
   installErrorHandler(app)
 
-  // an empty body is an empty request: {} rather than an error
-  const defaultJson = app.getDefaultJsonParser('error', 'error')
-  app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (typeof body === 'string' && body.trim() === '') return done(null, {})
-    return defaultJson(request, body as string, done)
-  })
-  app.addHook('preValidation', async (request) => {
-    if (request.method === 'POST' && (request.body === undefined || request.body === null)) request.body = {}
-  })
+  installJsonBodyParser(app)
 
   await app.register(fastifyCompress, {
     global: true,

@@ -24,6 +24,8 @@ export interface Services {
     members: MembersRepo
     chat: ChatRepo
   }
+  /** The server's public address (PUBLIC_URL, or the first listening address), for the links it writes. */
+  publicUrl(): string
   /** Starts a session for a member and returns its token, as a login does. */
   createSession(memberId: number): Promise<string>
 }

@@ -1,4 +1,5 @@
 import Type from 'typebox'
+import { Text } from '../../http/text'
 import type { Services } from '../../services'
 import { requireSession } from '../../http/context'
 import { fail, ok } from '../../http/envelope'
@@ -16,7 +17,7 @@ const SaveLoveBody = Type.Object({
 
 const SaveCartBody = Type.Object({
   /** one goods id to add, or ids joined by "," to take out */
-  id: Type.Union([Type.Integer({ minimum: 1, maximum: 2147483647 }), Type.String({ maxLength: 2200 })]),
+  id: Type.Union([Type.Integer({ minimum: 1, maximum: 2147483647 }), Text({ maxLength: 2200 })]),
   /** 2 takes the goods out; absent adds */
   do: Type.Optional(Type.Literal(2)),
 })

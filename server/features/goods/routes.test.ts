@@ -287,22 +287,13 @@ describe('footprints', () => {
 })
 
 describe('the share card', () => {
-  test('links to the goods page with an absolute picture', async () => {
+  test('links to the goods page with an absolute picture, under the public address', async () => {
     const id = await onSaleGoods({ seller: seedAccounts.seller })
-    const res = await t.post('/wechat/share', { gid: id })
-    expect(res.body.data.link).toBe(`http://localhost:80/#/pages/goods/detail?goods=${id}`)
-    expect(res.body.data.imgUrl).toMatch(/^http:\/\/localhost:80\/uploads\/goods\/\d+\.svg$/)
+    const res = await t.post('/wechat/share', { gid: id }, { host: 'm.shop.test' })
+    expect(res.body.data.link).toBe(`http://localhost:8080/#/pages/goods/detail?goods=${id}`)
+    expect(res.body.data.imgUrl).toMatch(/^http:\/\/localhost:8080\/uploads\/goods\/\d+\.svg$/)
     expect(res.body.data.desc).toContain('星光礼物行')
     expect(res.body.data.title).toBeTruthy()
-  })
-
-  test('a host header that is no host name does not reach the link', async () => {
-    const id = await onSaleGoods()
-    const res = await t.app.inject({
-      method: 'POST', url: '/wechat/share', payload: { gid: id },
-      headers: { host: 'evil.example/"><script>' },
-    })
-    expect(res.json().data.link).toMatch(/^http:\/\/localhost\/#\//)
   })
 
   test('refuses a goods that cannot be bought', async () => {

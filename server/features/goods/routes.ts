@@ -1,4 +1,5 @@
 import Type from 'typebox'
+import { Text } from '../../http/text'
 import type { Services } from '../../services'
 import { GoodsState } from '../../db/schema'
 import { currentSession } from '../../http/context'
@@ -25,7 +26,7 @@ const CommentListBody = Type.Object({
   limit: Type.Integer({ minimum: 1, maximum: 50, default: 5 }),
 })
 
-const FootprintBody = Type.Object({ goods: Type.String({ maxLength: 4000 }) })
+const FootprintBody = Type.Object({ goods: Text({ maxLength: 4000 }) })
 
 /** The ids of a footprint list, in order, once each, at most FOOTPRINT_MAX; pieces that are no id are passed over. */
 export function footprintIds(text: string): number[] {

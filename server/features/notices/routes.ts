@@ -1,4 +1,5 @@
 import Type from 'typebox'
+import { Text } from '../../http/text'
 import type { Services } from '../../services'
 import { Code, fail, ok } from '../../http/envelope'
 import { NoticesRepo, type CheatRow } from './repository'
@@ -14,14 +15,14 @@ const PageBody = Type.Object({
 })
 
 const NoticeBody = Type.Object({
-  title: Type.String({ maxLength: 100, default: '' }),
+  title: Text({ maxLength: 100, default: '' }),
   aid: Type.Integer({ minimum: 0, maximum: 2147483647, default: 0 }),
 })
 
 const LieerBody = Type.Object({
   page: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
   limit: Type.Integer({ minimum: 1, maximum: 50, default: 5 }),
-  keywords: Type.String({ maxLength: 50, default: '' }),
+  keywords: Text({ maxLength: 50, default: '' }),
 })
 
 function cheatReply(row: CheatRow): Record<string, string> {

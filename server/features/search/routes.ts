@@ -1,4 +1,5 @@
 import Type from 'typebox'
+import { Text } from '../../http/text'
 import type { Services } from '../../services'
 import { ok } from '../../http/envelope'
 import { currentPrice } from '../../db/goodsRepo'
@@ -13,10 +14,10 @@ const HOT_WORDS = 10
 
 const Order = Type.Integer({ minimum: 0, maximum: 2, default: 0 })
 /** A price bound: a number, the text of one, or nothing (empty text, null, absent, a text without a number). */
-const Bound = Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 20 }), Type.Null()]))
+const Bound = Type.Optional(Type.Union([Type.Number(), Text({ maxLength: 20 }), Type.Null()]))
 
 const SearchBody = Type.Object({
-  keyword: Type.String({ maxLength: 200, default: '' }),
+  keyword: Text({ maxLength: 200, default: '' }),
   price: Order,
   sales: Order,
   type: Type.Integer({ minimum: 0, maximum: 2, default: 0 }),

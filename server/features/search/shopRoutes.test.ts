@@ -40,8 +40,9 @@ describe('shop front', () => {
     })
     expect(share).toEqual({
       title: '星光礼物行的店铺 - 明禾集平台',
-      link: `http://m.shop.test/#/pages/shop/shop?shop=${sellerId}`,
-      img: 'http://m.shop.test' + shop.banner,
+      // the public address (here the default of an app that does not listen), never the request's Host
+      link: `http://localhost:8080/#/pages/shop/shop?shop=${sellerId}`,
+      img: 'http://localhost:8080' + shop.banner,
       desc: shop.description,
     })
   })

@@ -1,7 +1,8 @@
 import Type from 'typebox'
-import type { FastifyRequest } from 'fastify'
+import { Text } from '../../http/text'
 import type { Services } from '../../services'
 import { Code, fail, ok } from '../../http/envelope'
+import { absoluteUrl } from '../../http/publicUrl'
 import { currentPrice } from '../../db/goodsRepo'
 import { keywordWords } from './keywords'
 import { ShopFrontRepo } from './shopRepository'
@@ -17,20 +18,10 @@ const DetailBody = Type.Object({
 })
 
 const SearchBody = Type.Object({
-  keywords: Type.String({ maxLength: 200, default: '' }),
+  keywords: Text({ maxLength: 200, default: '' }),
   page: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
   limit: Type.Integer({ minimum: 1, maximum: 50, default: 5 }),
 })
-
-/** The address the member reached the server at; the reference server serves the app there too. */
-function siteOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`
-}
-
-function absolute(origin: string, path: string): string {
-  if (!path || /^https?:\/\//i.test(path)) return path
-  return origin + (path.startsWith('/') ? '' : '/') + path
-}
 
 /** Shop front and shop search: "/shop/detail" and "/shop/search". */
 export function searchShopRoutes(app: TypedApp, s: Services): void {
@@ -41,7 +32,7 @@ export function searchShopRoutes(app: TypedApp, s: Services): void {
     if (!shop) throw fail(SHOP_NOT_FOUND, Code.notFound)
     const now = unixSeconds(s.clock)
     const [goods, total] = await Promise.all([repo.goodsOnShelf(shop.member_id), repo.piecesSold(shop.member_id)])
-    const origin = siteOrigin(request)
+    const origin = s.publicUrl()
     const title = shop.name === '' ? '' : `${shop.name}的店铺 - 明禾集平台`
     return ok({
       goods: goods.map((g) => ({
@@ -62,7 +53,7 @@ export function searchShopRoutes(app: TypedApp, s: Services): void {
       share: {
         title,
         link: `${origin}/#/pages/shop/shop?shop=${shop.member_id}`,
-        img: absolute(origin, shop.banner),
+        img: absoluteUrl(origin, shop.banner),
         desc: shop.description,
       },
     })
