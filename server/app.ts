@@ -22,7 +22,7 @@ import { ChatDelivery } from './services/chat'
 import { systemClock, unixSeconds, type Clock } from './services/clock'
 import { SessionService } from './services/sessions'
 import { defaultSettings, type Settings } from './settings'
-import { registerSocket, SocketHub } from './socket'
+import { registerSocket, SocketHub, socketErrorHandler } from './socket'
 import { registerStatic } from './static'
 
 declare module 'fastify' {
@@ -79,9 +79,21 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     ownsDb = true
   }
 
+  const requestTimeoutMs = Math.round(settings.requestTimeoutSeconds * 1000)
   const app = Fastify({
     logger: options.logger ?? loggerOptions(settings.logLevel, options.logStream),
+    // each request is logged once, when answered (below)
+    disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
+    // a request (headers and body) must arrive whole within this time, or it is answered 408 and closed
+    requestTimeout: requestTimeoutMs,
+    // a connection silent for this long is closed; an open /wss connection has its own idle time instead
+    connectionTimeout: Math.round(settings.connectionTimeoutSeconds * 1000),
+    http: {
+      headersTimeout: requestTimeoutMs,
+      // how often the limits above are looked at: a slow request is cut at most this long after its time
+      connectionsCheckingInterval: Math.min(5000, Math.max(50, Math.round(requestTimeoutMs / 4))),
+    },
   })
 
   try {
@@ -104,6 +116,10 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   const hub = new SocketHub({
     pingIntervalMs: options.socket?.pingIntervalMs ?? settings.socketPingSeconds * 1000,
     idleTimeoutMs: options.socket?.idleTimeoutMs ?? settings.socketIdleSeconds * 1000,
+    maxPerAddress: settings.socketMaxPerAddress,
+    maxTotal: settings.socketMaxTotal,
+    ratePerSecond: settings.chatRatePerSecond,
+    burst: settings.chatBurst,
   }, sessions, app.log)
   const repos = { goods: new GoodsRepo(handle.db), members: new MembersRepo(handle.db), chat: new ChatRepo(handle.db) }
   const chat = new ChatDelivery(repos.chat, repos.members, hub, clock, settings.timeZone)
@@ -130,6 +146,9 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   installErrorHandler(app)
 
   installJsonBodyParser(app)
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info({ req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'request answered')
+  })
 
   await app.register(fastifyCompress, {
     global: true,
@@ -137,7 +156,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     // quality 11, the default, costs far more time than it saves on replies made per request
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
   })
-  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 }, errorHandler: socketErrorHandler })
 
   const api = app.withTypeProvider<TypeBoxTypeProvider>() as unknown as TypedApp
   for (const feature of features) feature.routes?.(api, services)

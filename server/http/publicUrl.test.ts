@@ -38,7 +38,8 @@ describe('links the server writes', () => {
   test('are under the first address the server listens on when PUBLIC_URL is not set', async () => {
     t = await createTestApp()
     await t.app.listen({ port: 0, host: '127.0.0.1' })
-    const address = t.app.addresses()[0]
+    const address = t.app.server.address()
+    if (!address || typeof address === 'string') throw new Error('no port')
     const links = await shareLinks(t, { host: EVIL_HOST })
     for (const link of links) expect(link.startsWith(`http://127.0.0.1:${address.port}/`)).toBe(true)
   })

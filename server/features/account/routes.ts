@@ -10,7 +10,6 @@ export function accountRoutes(app: TypedApp, s: Services): void {
   app.post('/login/loginout', { schema: { body: Type.Object({}) } }, async (request) => {
     const session = await requireSession(request, s.sessions)
     await s.sessions.revoke(session.tokenHash)
-    s.hub.unbindSession(session.tokenHash)
     return ok(null, '退出成功')
   })
 }
