@@ -9,6 +9,7 @@ import type { DialectName } from './db/migrations'
 import { prepareDatabase } from './db/prepare'
 import { features } from './features'
 import type { Database } from './db/schema'
+import { TableWatch } from './db/tableWatch'
 import { installErrorHandler } from './http/errors'
 import { installJsonBodyParser } from './http/jsonBody'
 import { publicUrlOf } from './http/publicUrl'
@@ -20,6 +21,7 @@ import type { TypedApp } from './http/types'
 import type { Services } from './services'
 import { ChatDelivery } from './services/chat'
 import { systemClock, unixSeconds, type Clock } from './services/clock'
+import { GuestCache } from './services/guestCache'
 import { SessionService } from './services/sessions'
 import { defaultSettings, type Settings } from './settings'
 import { registerSocket, SocketHub, socketErrorHandler } from './socket'
@@ -112,7 +114,12 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     throw err
   }
 
-  const sessions = new SessionService(handle.db, clock, settings.sessionDays * 86400)
+  // every query of the app goes through the watch, so that a write drops the guest replies read from its tables
+  const watch = new TableWatch((tables) => guestCache.written(tables))
+  const guestCache = new GuestCache(settings.guestCacheSeconds * 1000, clock, watch)
+  const db = handle.db.withPlugin(watch)
+
+  const sessions = new SessionService(db, clock, settings.sessionDays * 86400)
   const hub = new SocketHub({
     pingIntervalMs: options.socket?.pingIntervalMs ?? settings.socketPingSeconds * 1000,
     idleTimeoutMs: options.socket?.idleTimeoutMs ?? settings.socketIdleSeconds * 1000,
@@ -121,15 +128,16 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     ratePerSecond: settings.chatRatePerSecond,
     burst: settings.chatBurst,
   }, sessions, app.log)
-  const repos = { goods: new GoodsRepo(handle.db), members: new MembersRepo(handle.db), chat: new ChatRepo(handle.db) }
+  const repos = { goods: new GoodsRepo(db), members: new MembersRepo(db), chat: new ChatRepo(db) }
   const chat = new ChatDelivery(repos.chat, repos.members, hub, clock, settings.timeZone)
   hub.useChat(chat)
   const services: Services = {
-    db: handle.db,
+    db,
     dialect: handle.dialect,
     settings,
     clock,
     sessions,
+    guestCache,
     hub,
     chat,
     repos,

@@ -5,6 +5,7 @@ import type { Settings } from '../settings'
 import type { SocketHub } from '../socket'
 import type { ChatDelivery } from './chat'
 import type { Clock } from './clock'
+import type { GuestCache } from './guestCache'
 import type { SessionService } from './sessions'
 import type { GoodsRepo } from '../db/goodsRepo'
 import type { MembersRepo } from '../db/membersRepo'
@@ -17,6 +18,8 @@ export interface Services {
   settings: Settings
   clock: Clock
   sessions: SessionService
+  /** replies that are the same for every guest, kept for a short life */
+  guestCache: GuestCache
   hub: SocketHub
   chat: ChatDelivery
   repos: {

@@ -48,10 +48,9 @@ export function homeRoutes(app: TypedApp, s: Services): void {
   const repo = new HomeRepo(s.db)
   const tz = s.settings.timeZone
 
-  app.post('/index/index', { schema: { body: Type.Object({}) } }, async (request) => {
-    const now = unixSeconds(s.clock)
-    const [session, banners, notices, shortcuts, seconds, platform, newest, categories, search] = await Promise.all([
-      currentSession(request, s.sessions),
+  /** The home data every guest sees alike, priced at `now`. */
+  async function storefront(now: number) {
+    const [banners, notices, shortcuts, seconds, platform, newest, categories, search] = await Promise.all([
       repo.banners(),
       repo.notices(),
       repo.shortcuts(),
@@ -61,7 +60,7 @@ export function homeRoutes(app: TypedApp, s: Services): void {
       repo.topCategories(),
       repo.text(HomeText.searchHint),
     ])
-    const data = {
+    return {
       banner: banners,
       notice: notices.map((n) => ({ id: n.id, val: n.text, url: n.url })),
       hot_nav: shortcuts,
@@ -72,11 +71,25 @@ export function homeRoutes(app: TypedApp, s: Services): void {
       cat_nav: [STOREFRONT_TAB, ...categories.map((c) => ({ cid: c.id, name: c.name }))],
       search,
     }
+  }
+
+  app.post('/index/index', { schema: { body: Type.Object({}) } }, async (request) => {
+    const now = unixSeconds(s.clock)
+    const [session, kept] = await Promise.all([
+      currentSession(request, s.sessions),
+      s.guestCache.get('home', () => storefront(now)),
+    ])
+    // the server's time is always the current one; the member is added to the shared part, never kept in it
+    const data = { ...kept, time_uni: now }
     return ok(session ? { ...data, user: session.memberId } : data)
   })
 
   app.post('/index/cate', { schema: { body: CateBody } }, async (request) => {
     const { cid, page, limit } = request.body
+    return ok(await s.guestCache.get(`cate:${cid}:${page}:${limit}`, () => categoryPage(cid, page, limit)))
+  })
+
+  async function categoryPage(cid: number, page: number, limit: number) {
     if (!(await repo.category(cid))) throw fail('分类不存在', Code.notFound)
     const now = unixSeconds(s.clock)
     // the hits stand above the first page; later pages leave them as they are
@@ -84,7 +97,7 @@ export function homeRoutes(app: TypedApp, s: Services): void {
       page === 1 ? repo.categoryHits(cid, CATEGORY_HITS) : Promise.resolve([]),
       repo.categoryGoods(cid, page, limit),
     ])
-    return ok({
+    return {
       hot: hits.map((g) => ({
         id: g.id, img: g.img, name: g.title, price: fenToYuan(currentPrice(g, now).nowPriceFen), count: g.sales_count,
       })),
@@ -100,15 +113,19 @@ export function homeRoutes(app: TypedApp, s: Services): void {
           price: fenToYuan(price.priceFen),
         }
       }),
-    })
-  })
+    }
+  }
 
   app.post('/index/seconds', { schema: { body: SecondsBody } }, async (request) => {
     const { page, limit, day } = request.body
+    return ok(await s.guestCache.get(`seconds:${page}:${limit}:${day}`, () => saleBoard(page, limit, day)))
+  })
+
+  async function saleBoard(page: number, limit: number, day: number) {
     const days = saleDays(unixSeconds(s.clock), tz)
     const chosen = days[day]
     const rows = await repo.flashSaleDay(chosen.start, chosen.end, page, limit)
-    return ok({
+    return {
       date: days.map((d) => d.label),
       list: rows.map((g) => ({
         goods: g.id,
@@ -119,19 +136,24 @@ export function homeRoutes(app: TypedApp, s: Services): void {
         price: fenToYuan(g.price_fen),
         percent: soldPercent(g.sales_count, g.stock),
       })),
-    })
-  })
+    }
+  }
 
   app.post('/index/today', { schema: { body: TodayBody } }, async (request) => {
+    const { cid } = request.body
+    return ok(await s.guestCache.get(`today:${cid}`, () => marketBoard(cid)))
+  })
+
+  async function marketBoard(chosen: number) {
     const [cate, tips] = await Promise.all([repo.marketCategories(), repo.text(HomeText.marketTips)])
-    let cid = request.body.cid
+    let cid = chosen
     if (cid === 0) cid = cate[0]?.id ?? 0
     else if (!(await repo.category(cid))) throw fail('分类不存在', Code.notFound)
     const prices = cid === 0 ? [] : await repo.marketPrices(cid)
-    return ok({
+    return {
       cate: cate.map((c) => ({ id: c.id, name: c.name })),
       list: prices.map((p) => ({ name: p.name, price: fenToYuan(p.price_fen), time: formatDateTime(p.updated_at, tz).slice(5) })),
       tips,
-    })
-  })
+    }
+  }
 }

@@ -43,28 +43,32 @@ export function noticesRoutes(app: TypedApp, s: Services): void {
 
   app.post('/index/news', { schema: { body: PageBody } }, async (request) => {
     const { page, limit } = request.body
-    const rows = await repo.newsPage(page, limit)
-    return ok(rows.map((r) => ({
-      aid: r.id,
-      title: r.title,
-      recommend: r.recommend,
-      cate: r.cate,
-      time: formatDateTime(r.updated_at, s.settings.timeZone),
-    })))
+    return ok(await s.guestCache.get(`news:${page}:${limit}`, async () => {
+      const rows = await repo.newsPage(page, limit)
+      return rows.map((r) => ({
+        aid: r.id,
+        title: r.title,
+        recommend: r.recommend,
+        cate: r.cate,
+        time: formatDateTime(r.updated_at, s.settings.timeZone),
+      }))
+    }))
   })
 
   app.post('/index/notice', { schema: { body: NoticeBody } }, async (request) => {
     const title = request.body.title.trim()
     const { aid } = request.body
     if (aid === 0 && title === '') throw fail('请指定要阅读的文章')
-    // an id names one article; the title is the way in for pages that know only the name
-    const article = aid > 0 ? await repo.articleById(aid) : await repo.articleByTitle(title)
-    if (!article) throw fail('文章不存在或已下线', Code.notFound)
-    return ok({
-      title: article.title,
-      content: article.content,
-      addtime: formatDateTime(article.created_at, s.settings.timeZone),
-    })
+    return ok(await s.guestCache.get(aid > 0 ? `notice:${aid}` : `notice:title:${title}`, async () => {
+      // an id names one article; the title is the way in for pages that know only the name
+      const article = aid > 0 ? await repo.articleById(aid) : await repo.articleByTitle(title)
+      if (!article) throw fail('文章不存在或已下线', Code.notFound)
+      return {
+        title: article.title,
+        content: article.content,
+        addtime: formatDateTime(article.created_at, s.settings.timeZone),
+      }
+    }))
   })
 
   app.post('/index/lieer', { schema: { body: LieerBody } }, async (request) => {
