@@ -13,6 +13,7 @@ import { TableWatch } from './db/tableWatch'
 import { installErrorHandler } from './http/errors'
 import { installJsonBodyParser } from './http/jsonBody'
 import { publicUrlOf } from './http/publicUrl'
+import { installRequestLog } from './http/requestLog'
 import { validatorCompiler } from './http/validation'
 import { ChatRepo } from './db/chatRepo'
 import { GoodsRepo } from './db/goodsRepo'
@@ -154,9 +155,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   installErrorHandler(app)
 
   installJsonBodyParser(app)
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info({ req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'request answered')
-  })
+  installRequestLog(app)
 
   await app.register(fastifyCompress, {
     global: true,

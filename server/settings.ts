@@ -2,34 +2,34 @@
  * Server settings, read from environment variables. Every setting has a default that runs the
  * reference server on one machine with no setup.
  *
- * | Variable               | Default                                        | Meaning |
- * |------------------------|------------------------------------------------|---------|
- * | PORT                   | 8080                                           | port of the app, the API, the pictures and /wss |
- * | HOST                   | 0.0.0.0                                        | address to listen on |
- * | DB_PATH                | data/app.db                                    | SQLite file; a new path starts a new, seeded database |
- * | DATABASE_URL           | (empty)                                        | PostgreSQL connection URL; when set, it is used instead of DB_PATH |
- * | DATA_DIR               | data                                           | folder of uploaded and generated pictures (served under /uploads/) |
- * | DIST_DIR               | dist                                           | folder of the built client |
- * | BUILD_CLIENT           | 1                                              | 1: `npm start` builds the client when DIST_DIR/index.html is missing |
- * | LATEST_VERSION         | 1.0.0                                          | newest app version; older apps are offered the download |
- * | APP_DOWNLOAD_URL       | https://www.minghe.example/download/minghe.apk | where the newest app is downloaded |
- * | COMPANY_NAME           | 明禾网络科技有限公司                              | company named in the footer's copyright line |
- * | FOOTER_LINES           | (built-in lines)                               | footer lines, separated by "|"; replaces the built-in lines |
- * | TIME_ZONE              | Asia/Shanghai                                  | time zone of shown times and of day boundaries |
- * | SESSION_DAYS           | 30                                             | days a login session stays valid |
- * | SOCKET_PING_SECONDS    | 25                                             | seconds between the socket server's "ping" events |
- * | SOCKET_IDLE_SECONDS    | 90                                             | a socket silent for this long is closed |
- * | SEED_MEMBER_PASSWORD   | test1234                                       | password of the members created by the seed of a new database |
- * | PUBLIC_URL             | (the first listening address)                  | address of the server in every link it writes (share links and pictures) |
- * | REQUEST_TIMEOUT_SECONDS| 30                                             | a request not wholly received within this time is answered 408 and closed |
- * | CONNECTION_TIMEOUT_SECONDS | 60                                         | a connection silent for this long is closed (the socket's idle time applies on /wss) |
- * | SOCKET_MAX_PER_ADDRESS | 20                                             | open /wss connections allowed from one address |
- * | SOCKET_MAX_TOTAL       | 5000                                           | open /wss connections allowed in all |
- * | CHAT_RATE_PER_SECOND   | 5                                              | doChat events a connection may send each second, on average |
- * | CHAT_BURST             | 20                                             | doChat events a connection may send at once |
- * | GUEST_CACHE_SECONDS    | 10                                             | seconds the replies that are the same for every guest are kept; 0 keeps none |
- * | LOG_LEVEL              | info                                           | fatal, error, warn, info, debug, trace or silent |
- * | DEV                    | 0                                              | 1: development mode (development outboxes and sandboxes may be read) |
+ * | Variable                   | Default                                        | Meaning |
+ * |----------------------------|------------------------------------------------|---------|
+ * | PORT                       | 8080                                           | port of the app, the API, the pictures and /wss |
+ * | HOST                       | 0.0.0.0                                        | address to listen on |
+ * | DB_PATH                    | data/app.db                                    | SQLite file; a new path starts a new, seeded database |
+ * | DATABASE_URL               | (empty)                                        | PostgreSQL connection URL; when set, it is used instead of DB_PATH |
+ * | DATA_DIR                   | data                                           | folder of uploaded and generated pictures (served under /uploads/) |
+ * | DIST_DIR                   | dist                                           | folder of the built client |
+ * | BUILD_CLIENT               | 1                                              | 1: `npm start` builds the client when DIST_DIR/index.html is missing |
+ * | LATEST_VERSION             | 1.0.0                                          | newest app version; older apps are offered the download |
+ * | APP_DOWNLOAD_URL           | https://www.minghe.example/download/minghe.apk | where the newest app is downloaded |
+ * | COMPANY_NAME               | 明禾网络科技有限公司                              | company named in the footer's copyright line |
+ * | FOOTER_LINES               | (built-in lines)                               | footer lines, separated by "|"; replaces the built-in lines |
+ * | TIME_ZONE                  | Asia/Shanghai                                  | time zone of shown times and of day boundaries |
+ * | SESSION_DAYS               | 30                                             | days a login session stays valid |
+ * | SOCKET_PING_SECONDS        | 25                                             | seconds between the socket server's "ping" events |
+ * | SOCKET_IDLE_SECONDS        | 90                                             | a socket silent for this long is closed |
+ * | SEED_MEMBER_PASSWORD       | test1234                                       | password of the members created by the seed of a new database |
+ * | PUBLIC_URL                 | (the first listening address)                  | address of the server in every link it writes (share links and pictures) |
+ * | REQUEST_TIMEOUT_SECONDS    | 30                                             | a request not wholly received within this time is answered 408 and closed |
+ * | CONNECTION_TIMEOUT_SECONDS | 60                                             | a connection silent for this long is closed (the socket's idle time applies on /wss) |
+ * | SOCKET_MAX_PER_ADDRESS     | 20                                             | open /wss connections allowed from one address |
+ * | SOCKET_MAX_TOTAL           | 5000                                           | open /wss connections allowed in all |
+ * | CHAT_RATE_PER_SECOND       | 5                                              | "bind" and "doChat" events a connection may send each second, on average |
+ * | CHAT_BURST                 | 20                                             | such events a connection may send at once |
+ * | GUEST_CACHE_SECONDS        | 10                                             | seconds the replies that are the same for every guest are kept; 0 keeps none |
+ * | LOG_LEVEL                  | info                                           | fatal, error, warn, info, debug, trace or silent |
+ * | DEV                        | 0                                              | 1: development mode (development outboxes and sandboxes may be read) |
  */
 
 export interface Settings {

@@ -52,16 +52,18 @@ describe('slow clients', () => {
     expect(lasted).toBeLessThan(3000)
   })
 
-  test('a request sent whole is answered, and logged on one line', async () => {
+  test.each([
+    ['answered', '{}', 200, 'request answered'],
+    ['refused by its schema', '{"limit": 0}', 400, 'request rejected by schema'],
+    ['of bad JSON', '{"limit', 400, 'request refused'],
+  ])('a request sent whole is %s, and logged on one line', async (_name, body, status, msg) => {
     log = ''
     const c = rawClient(port)
-    const body = '{}'
-    c.socket.write(`POST /index/footer HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`)
+    c.socket.write(`POST /index/recommend HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`)
     await c.closed
-    expect(c.received()).toMatch(/^HTTP\/1\.1 200/)
+    expect(c.received()).toMatch(new RegExp(`^HTTP/1\\.1 ${status}`))
     const lines = log.trim().split('\n').map((l) => JSON.parse(l) as { msg: string; status?: number; req?: { url: string } })
-    const aboutIt = lines.filter((l) => l.req?.url === '/index/footer')
-    expect(aboutIt).toHaveLength(1)
-    expect(aboutIt[0]).toMatchObject({ msg: 'request answered', status: 200 })
+    expect(lines).toHaveLength(1)
+    expect(lines[0]).toMatchObject({ msg, status, req: { url: '/index/recommend' } })
   })
 })
