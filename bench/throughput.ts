@@ -1,6 +1,8 @@
 // Requests per second of the reference server on this machine, side by side with a bare Fastify route:
 // autocannon, 50 connections, 10 s, one run each, all on 127.0.0.1 against a fresh seeded database.
+// autocannon runs in a process of its own, so that the load it makes does not share the server's thread.
 // Usage: npm run bench:throughput [-- --seconds 10] [-- --connections 50]
+import { execFile } from 'node:child_process'
 import fs from 'node:fs/promises'
 import { createRequire } from 'node:module'
 import os from 'node:os'
@@ -10,14 +12,6 @@ import Fastify from 'fastify'
 import { buildApp } from '../server/app'
 import { GoodsState } from '../server/db/schema'
 
-interface RunOptions {
-  url: string
-  method: 'POST'
-  body: string
-  headers: Record<string, string>
-  connections: number
-  duration: number
-}
 interface RunResult {
   requests: { average: number; total: number }
   latency: { p50: number; p99: number }
@@ -25,8 +19,24 @@ interface RunResult {
   errors: number
   timeouts: number
 }
-// autocannon ships no types; this is the part of its API the bench uses
-const autocannon = createRequire(import.meta.url)('autocannon') as (opts: RunOptions) => Promise<RunResult>
+
+const autocannonCli = path.join(path.dirname(createRequire(import.meta.url).resolve('autocannon/package.json')), 'autocannon.js')
+
+/** One autocannon run of POST requests with a JSON body, in a child process; its JSON summary. */
+function run(url: string, body: object, connections: number, seconds: number): Promise<RunResult> {
+  const args = [autocannonCli, '--json', '-c', String(connections), '-d', String(seconds), '-m', 'POST',
+    '-H', 'content-type=application/json', '-b', JSON.stringify(body), url]
+  return new Promise((resolve, reject) => {
+    execFile(process.execPath, args, { maxBuffer: 16 * 1024 * 1024 }, (err, stdout) => {
+      if (err) return reject(err)
+      try {
+        resolve(JSON.parse(stdout) as RunResult)
+      } catch (parseError) {
+        reject(parseError)
+      }
+    })
+  })
+}
 
 function flag(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`)
@@ -63,9 +73,7 @@ async function main(): Promise<void> {
     console.log(`autocannon: ${connections} connections, ${seconds} s each, one run, 127.0.0.1 (Node ${process.version}, ${os.cpus().length} CPUs)`)
     const rows: Array<{ name: string; result: RunResult }> = []
     for (const [name, url, body] of targets) {
-      const result = await autocannon({
-        url, method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' }, connections, duration: seconds,
-      })
+      const result = await run(url, body, connections, seconds)
       rows.push({ name, result })
       console.log(`  ${name}: done`)
     }
