@@ -37,7 +37,9 @@ export class SessionService {
   async create(memberId: number): Promise<string> {
     const token = crypto.randomBytes(32).toString('hex')
     const now = unixSeconds(this.clock)
-    await this.db.deleteFrom('sessions').where('member_id', '=', memberId).where('expires_at', '<=', now).execute()
+    const expired = await this.db.deleteFrom('sessions').where('member_id', '=', memberId).where('expires_at', '<=', now)
+      .returning('token_hash').execute()
+    this.ended(expired.map((r) => r.token_hash))
     await this.db.insertInto('sessions').values({
       token_hash: hashToken(token),
       member_id: memberId,
