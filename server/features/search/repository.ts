@@ -26,7 +26,7 @@ export interface GoodsSearch {
 
 export type FoundGoods = GoodsCard
 
-/** The activity price applies: the same rule as activityRunning in repos/goods, in SQL. */
+/** The activity price applies: the same rule as activityRunning in db/goodsRepo, in SQL. */
 function activityRunning(now: number): Expression<SqlBool> {
   return sql<SqlBool>`(goods.goods_type <> ${GoodsType.plain} and goods.activity_price_fen is not null
     and (goods.activity_start is null or goods.activity_start <= ${now})
