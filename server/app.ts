@@ -9,20 +9,23 @@ import type { DialectName } from './db/migrations'
 import { prepareDatabase } from './db/prepare'
 import { features } from './features'
 import type { Database } from './db/schema'
+import { TableWatch } from './db/tableWatch'
 import { installErrorHandler } from './http/errors'
+import { installJsonBodyParser } from './http/jsonBody'
+import { publicUrlOf } from './http/publicUrl'
+import { installRequestLog } from './http/requestLog'
 import { validatorCompiler } from './http/validation'
-import { ChatRepo } from './repos/chat'
-import { GoodsRepo } from './repos/goods'
-import { MembersRepo } from './repos/members'
-import { indexRoutes } from './routes/index'
-import { loginRoutes } from './routes/login'
-import type { TypedApp } from './routes/types'
+import { ChatRepo } from './db/chatRepo'
+import { GoodsRepo } from './db/goodsRepo'
+import { MembersRepo } from './db/membersRepo'
+import type { TypedApp } from './http/types'
 import type { Services } from './services'
 import { ChatDelivery } from './services/chat'
 import { systemClock, unixSeconds, type Clock } from './services/clock'
+import { GuestCache } from './services/guestCache'
 import { SessionService } from './services/sessions'
 import { defaultSettings, type Settings } from './settings'
-import { registerSocket, SocketHub } from './socket'
+import { registerSocket, SocketHub, socketErrorHandler } from './socket'
 import { registerStatic } from './static'
 
 declare module 'fastify' {
@@ -79,9 +82,21 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     ownsDb = true
   }
 
+  const requestTimeoutMs = Math.round(settings.requestTimeoutSeconds * 1000)
   const app = Fastify({
     logger: options.logger ?? loggerOptions(settings.logLevel, options.logStream),
+    // each request is logged once, when answered (below)
+    disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
+    // a request (headers and body) must arrive whole within this time, or it is answered 408 and closed
+    requestTimeout: requestTimeoutMs,
+    // a connection silent for this long is closed; an open /wss connection has its own idle time instead
+    connectionTimeout: Math.round(settings.connectionTimeoutSeconds * 1000),
+    http: {
+      headersTimeout: requestTimeoutMs,
+      // how often the limits above are looked at: a slow request is cut at most this long after its time
+      connectionsCheckingInterval: Math.min(5000, Math.max(50, Math.round(requestTimeoutMs / 4))),
+    },
   })
 
   try {
@@ -100,24 +115,35 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     throw err
   }
 
-  const sessions = new SessionService(handle.db, clock, settings.sessionDays * 86400)
+  // every query of the app goes through the watch, so that a write drops the guest replies read from its tables
+  const watch = new TableWatch((tables) => guestCache.written(tables))
+  const guestCache = new GuestCache(settings.guestCacheSeconds * 1000, clock, watch)
+  const db = handle.db.withPlugin(watch)
+
+  const sessions = new SessionService(db, clock, settings.sessionDays * 86400)
   const hub = new SocketHub({
     pingIntervalMs: options.socket?.pingIntervalMs ?? settings.socketPingSeconds * 1000,
     idleTimeoutMs: options.socket?.idleTimeoutMs ?? settings.socketIdleSeconds * 1000,
+    maxPerAddress: settings.socketMaxPerAddress,
+    maxTotal: settings.socketMaxTotal,
+    ratePerSecond: settings.chatRatePerSecond,
+    burst: settings.chatBurst,
   }, sessions, app.log)
-  const repos = { goods: new GoodsRepo(handle.db), members: new MembersRepo(handle.db), chat: new ChatRepo(handle.db) }
+  const repos = { goods: new GoodsRepo(db), members: new MembersRepo(db), chat: new ChatRepo(db) }
   const chat = new ChatDelivery(repos.chat, repos.members, hub, clock, settings.timeZone)
   hub.useChat(chat)
   const services: Services = {
-    db: handle.db,
+    db,
     dialect: handle.dialect,
     settings,
     clock,
     sessions,
+    guestCache,
     hub,
     chat,
     repos,
     createSession: (memberId) => sessions.create(memberId),
+    publicUrl: () => publicUrlOf(settings.publicUrl, app.server.listening ? app.addresses() : [], settings.port),
   }
   app.decorate('services', services)
   app.addHook('onClose', async () => {
@@ -128,16 +154,8 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   app.setValidatorCompiler(validatorCompiler)
   installErrorHandler(app)
 
-  // an empty body is an empty request: {} rather than an error
-  const defaultJson = app.getDefaultJsonParser('error', 'error')
-  app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (typeof body === 'string' && body.trim() === '') return done(null, {})
-    return defaultJson(request, body as string, done)
-  })
-  app.addHook('preValidation', async (request) => {
-    if (request.method === 'POST' && (request.body === undefined || request.body === null)) request.body = {}
-  })
+  installJsonBodyParser(app)
+  installRequestLog(app)
 
   await app.register(fastifyCompress, {
     global: true,
@@ -145,11 +163,9 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     // quality 11, the default, costs far more time than it saves on replies made per request
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
   })
-  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 }, errorHandler: socketErrorHandler })
 
   const api = app.withTypeProvider<TypeBoxTypeProvider>() as unknown as TypedApp
-  indexRoutes(api, services)
-  loginRoutes(api, services)
   for (const feature of features) feature.routes?.(api, services)
   registerSocket(app, hub)
   await registerStatic(app, { distDir: settings.distDir, dataDir: settings.dataDir })

@@ -2,26 +2,34 @@
  * Server settings, read from environment variables. Every setting has a default that runs the
  * reference server on one machine with no setup.
  *
- * | Variable               | Default                                        | Meaning |
- * |------------------------|------------------------------------------------|---------|
- * | PORT                   | 8080                                           | port of the app, the API, the pictures and /wss |
- * | HOST                   | 0.0.0.0                                        | address to listen on |
- * | DB_PATH                | data/app.db                                    | SQLite file; a new path starts a new, seeded database |
- * | DATABASE_URL           | (empty)                                        | PostgreSQL connection URL; when set, it is used instead of DB_PATH |
- * | DATA_DIR               | data                                           | folder of uploaded and generated pictures (served under /uploads/) |
- * | DIST_DIR               | dist                                           | folder of the built client |
- * | BUILD_CLIENT           | 1                                              | 1: `npm start` builds the client when DIST_DIR/index.html is missing |
- * | LATEST_VERSION         | 1.0.0                                          | newest app version; older apps are offered the download |
- * | APP_DOWNLOAD_URL       | https://www.minghe.example/download/minghe.apk | where the newest app is downloaded |
- * | COMPANY_NAME           | 明禾网络科技有限公司                              | company named in the footer's copyright line |
- * | FOOTER_LINES           | (built-in lines)                               | footer lines, separated by "|"; replaces the built-in lines |
- * | TIME_ZONE              | Asia/Shanghai                                  | time zone of shown times and of day boundaries |
- * | SESSION_DAYS           | 30                                             | days a login session stays valid |
- * | SOCKET_PING_SECONDS    | 25                                             | seconds between the socket server's "ping" events |
- * | SOCKET_IDLE_SECONDS    | 90                                             | a socket silent for this long is closed |
- * | SEED_MEMBER_PASSWORD   | test1234                                       | password of the members created by the seed of a new database |
- * | LOG_LEVEL              | info                                           | fatal, error, warn, info, debug, trace or silent |
- * | DEV                    | 0                                              | 1: development mode (development outboxes and sandboxes may be read) |
+ * | Variable                   | Default                                        | Meaning |
+ * |----------------------------|------------------------------------------------|---------|
+ * | PORT                       | 8080                                           | port of the app, the API, the pictures and /wss |
+ * | HOST                       | 0.0.0.0                                        | address to listen on |
+ * | DB_PATH                    | data/app.db                                    | SQLite file; a new path starts a new, seeded database |
+ * | DATABASE_URL               | (empty)                                        | PostgreSQL connection URL; when set, it is used instead of DB_PATH |
+ * | DATA_DIR                   | data                                           | folder of uploaded and generated pictures (served under /uploads/) |
+ * | DIST_DIR                   | dist                                           | folder of the built client |
+ * | BUILD_CLIENT               | 1                                              | 1: `npm start` builds the client when DIST_DIR/index.html is missing |
+ * | LATEST_VERSION             | 1.0.0                                          | newest app version; older apps are offered the download |
+ * | APP_DOWNLOAD_URL           | https://www.minghe.example/download/minghe.apk | where the newest app is downloaded |
+ * | COMPANY_NAME               | 明禾网络科技有限公司                              | company named in the footer's copyright line |
+ * | FOOTER_LINES               | (built-in lines)                               | footer lines, separated by "|"; replaces the built-in lines |
+ * | TIME_ZONE                  | Asia/Shanghai                                  | time zone of shown times and of day boundaries |
+ * | SESSION_DAYS               | 30                                             | days a login session stays valid |
+ * | SOCKET_PING_SECONDS        | 25                                             | seconds between the socket server's "ping" events |
+ * | SOCKET_IDLE_SECONDS        | 90                                             | a socket silent for this long is closed |
+ * | SEED_MEMBER_PASSWORD       | test1234                                       | password of the members created by the seed of a new database |
+ * | PUBLIC_URL                 | (the first listening address)                  | address of the server in every link it writes (share links and pictures) |
+ * | REQUEST_TIMEOUT_SECONDS    | 30                                             | a request not wholly received within this time is answered 408 and closed |
+ * | CONNECTION_TIMEOUT_SECONDS | 60                                             | a connection silent for this long is closed (the socket's idle time applies on /wss) |
+ * | SOCKET_MAX_PER_ADDRESS     | 20                                             | open /wss connections allowed from one address |
+ * | SOCKET_MAX_TOTAL           | 5000                                           | open /wss connections allowed in all |
+ * | CHAT_RATE_PER_SECOND       | 5                                              | "bind" and "doChat" events a connection may send each second, on average |
+ * | CHAT_BURST                 | 20                                             | such events a connection may send at once |
+ * | GUEST_CACHE_SECONDS        | 10                                             | seconds the replies that are the same for every guest are kept; 0 keeps none |
+ * | LOG_LEVEL                  | info                                           | fatal, error, warn, info, debug, trace or silent |
+ * | DEV                        | 0                                              | 1: development mode (development outboxes and sandboxes may be read) |
  */
 
 export interface Settings {
@@ -42,6 +50,16 @@ export interface Settings {
   socketPingSeconds: number
   socketIdleSeconds: number
   seedMemberPassword: string
+  /** empty: the first address the server listens on */
+  publicUrl: string
+  requestTimeoutSeconds: number
+  connectionTimeoutSeconds: number
+  socketMaxPerAddress: number
+  socketMaxTotal: number
+  chatRatePerSecond: number
+  chatBurst: number
+  /** 0: nothing is kept */
+  guestCacheSeconds: number
   logLevel: string
   dev: boolean
 }
@@ -63,6 +81,14 @@ export const defaultSettings: Settings = {
   socketPingSeconds: 25,
   socketIdleSeconds: 90,
   seedMemberPassword: 'test1234',
+  publicUrl: '',
+  requestTimeoutSeconds: 30,
+  connectionTimeoutSeconds: 60,
+  socketMaxPerAddress: 20,
+  socketMaxTotal: 5000,
+  chatRatePerSecond: 5,
+  chatBurst: 20,
+  guestCacheSeconds: 10,
   logLevel: 'info',
   dev: false,
 }
@@ -82,6 +108,30 @@ function positiveNumber(env: Env, name: string, fallback: number, integer: boole
     throw new Error(`setting ${name} must be a positive ${integer ? 'whole ' : ''}number, not "${raw}"`)
   }
   return value
+}
+
+function nonNegativeNumber(env: Env, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw.trim() === '') return fallback
+  const value = Number(raw)
+  if (!Number.isFinite(value) || value < 0) throw new Error(`setting ${name} must be 0 or a positive number, not "${raw}"`)
+  return value
+}
+
+/** An http(s) address without query or fragment, kept without its trailing "/". */
+function publicUrl(env: Env): string {
+  const raw = text(env, 'PUBLIC_URL', '')
+  if (raw === '') return ''
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new Error(`setting PUBLIC_URL must be an http or https address, not "${raw}"`)
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') {
+    throw new Error(`setting PUBLIC_URL must be an http or https address without query, fragment or login, not "${raw}"`)
+  }
+  return (url.origin + url.pathname).replace(/\/+$/, '')
 }
 
 function flag(env: Env, name: string, fallback: boolean): boolean {
@@ -130,6 +180,14 @@ export function loadSettings(env: Env = process.env): Settings {
     socketPingSeconds: positiveNumber(env, 'SOCKET_PING_SECONDS', defaultSettings.socketPingSeconds, false),
     socketIdleSeconds: positiveNumber(env, 'SOCKET_IDLE_SECONDS', defaultSettings.socketIdleSeconds, false),
     seedMemberPassword: text(env, 'SEED_MEMBER_PASSWORD', defaultSettings.seedMemberPassword),
+    publicUrl: publicUrl(env),
+    requestTimeoutSeconds: positiveNumber(env, 'REQUEST_TIMEOUT_SECONDS', defaultSettings.requestTimeoutSeconds, false),
+    connectionTimeoutSeconds: positiveNumber(env, 'CONNECTION_TIMEOUT_SECONDS', defaultSettings.connectionTimeoutSeconds, false),
+    socketMaxPerAddress: positiveNumber(env, 'SOCKET_MAX_PER_ADDRESS', defaultSettings.socketMaxPerAddress, true),
+    socketMaxTotal: positiveNumber(env, 'SOCKET_MAX_TOTAL', defaultSettings.socketMaxTotal, true),
+    chatRatePerSecond: positiveNumber(env, 'CHAT_RATE_PER_SECOND', defaultSettings.chatRatePerSecond, false),
+    chatBurst: positiveNumber(env, 'CHAT_BURST', defaultSettings.chatBurst, true),
+    guestCacheSeconds: nonNegativeNumber(env, 'GUEST_CACHE_SECONDS', defaultSettings.guestCacheSeconds),
     logLevel: text(env, 'LOG_LEVEL', defaultSettings.logLevel),
     dev: flag(env, 'DEV', defaultSettings.dev),
   }

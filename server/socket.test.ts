@@ -3,81 +3,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
 import WebSocket from 'ws'
 import { fixedClock } from './services/clock'
 import { createTestApp, seedAccounts, type TestApp } from './test-helpers'
+import { Client, eventually } from './test-socket'
 
 const NOW = Date.UTC(2026, 11, 23, 5, 0, 0)
-const WAIT = 2000
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- test messages are read field by field
-interface Received { event: string; data: any }
-
-/** A socket client that keeps every message it receives, for bounded waits in tests. */
-class Client {
-  readonly received: Received[] = []
-  private listeners: Array<() => void> = []
-
-  private constructor(readonly ws: WebSocket) {
-    ws.on('message', (raw) => {
-      this.received.push(JSON.parse(raw.toString()))
-      this.listeners.forEach((fn) => fn())
-    })
-    ws.on('close', () => this.listeners.forEach((fn) => fn()))
-  }
-
-  static open(url: string): Promise<Client> {
-    return new Promise((resolve, reject) => {
-      const ws = new WebSocket(url)
-      const client = new Client(ws)
-      ws.once('open', () => resolve(client))
-      ws.once('error', reject)
-    })
-  }
-
-  send(message: unknown): void {
-    this.ws.send(typeof message === 'string' ? message : JSON.stringify(message))
-  }
-
-  /** the first received message of the event, waiting for it up to `ms` */
-  next(event: string, ms = WAIT): Promise<Received> {
-    return this.until(() => this.received.find((m) => m.event === event), ms, `no "${event}" within ${ms} ms`)
-  }
-
-  closed(ms = WAIT): Promise<true> {
-    return this.until(() => (this.ws.readyState === WebSocket.CLOSED ? true : undefined), ms, `still open after ${ms} ms`)
-  }
-
-  of(event: string): Received[] {
-    return this.received.filter((m) => m.event === event)
-  }
-
-  private until<T>(probe: () => T | undefined, ms: number, failure: string): Promise<T> {
-    return new Promise((resolve, reject) => {
-      const check = () => {
-        const found = probe()
-        if (found === undefined) return
-        cleanup()
-        resolve(found)
-      }
-      const timer = setTimeout(() => {
-        cleanup()
-        reject(new Error(failure))
-      }, ms)
-      const cleanup = () => {
-        clearTimeout(timer)
-        this.listeners = this.listeners.filter((fn) => fn !== check)
-      }
-      this.listeners.push(check)
-      check()
-    })
-  }
-}
-
-async function eventually(probe: () => boolean, ms = WAIT): Promise<void> {
-  const end = Date.now() + ms
-  while (!probe()) {
-    if (Date.now() > end) throw new Error('condition not met in time')
-    await new Promise((r) => setTimeout(r, 5))
-  }
-}
 
 type Who = 'buyer' | 'seller' | 'buyer2' | 'platform' | 'outsider'
 interface Parties { ids: Record<Who, number>; tokens: Record<Who, string> }
@@ -266,15 +194,14 @@ describe('the /wss channel', () => {
   })
 
   test('doChat is not relayed once the binding\'s session has expired', async () => {
-    const recipient = await bound(tokens.seller, ids.seller)
     const c = await bound(tokens.buyer2, ids.buyer2)
     const late = await save(ids.buyer2, ids.seller, 'after expiry')
     clock.advance(31 * 86400 * 1000)
     try {
+      // sessions made at this time are valid; every earlier one has expired
+      const recipient = await bound(await t.tokenFor(seedAccounts.seller), ids.seller)
       c.send({ event: 'doChat', data: { msg: late } })
-      // a new session at this time also clears the member's expired ones
-      tokens.buyer = await t.tokenFor(seedAccounts.buyer)
-      const fresh = await bound(tokens.buyer, ids.buyer)
+      const fresh = await bound(await t.tokenFor(seedAccounts.buyer), ids.buyer)
       const marker = await save(ids.buyer, ids.seller, 'marker')
       fresh.send({ event: 'doChat', data: { msg: marker } })
       await eventually(() => recipient.of('doChat').length >= 1)
@@ -282,6 +209,10 @@ describe('the /wss channel', () => {
       expect(recipient.of('doChat').map((m) => m.data.msg)).toEqual(['marker'])
     } finally {
       clock.set(NOW)
+      // the expired sessions were removed: the other tests get new ones
+      for (const [who, phone] of [['buyer', seedAccounts.buyer], ['seller', seedAccounts.seller], ['buyer2', seedAccounts.buyer2], ['platform', seedAccounts.platform], ['outsider', '13800000009']] as const) {
+        tokens[who] = await t.tokenFor(phone)
+      }
     }
   })
 

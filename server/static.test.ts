@@ -87,6 +87,15 @@ describe('files', () => {
     expect(res.headers['content-security-policy']).toContain('sandbox')
   })
 
+  test.each(['/uploads/goods/', '/uploads/goods', '/uploads/', '/uploads/goods/nothing-here.svg', '/uploads/no-folder/x.png'])(
+    'a folder or a missing file under /uploads/ is not found: %s',
+    async (url) => {
+      const res = await t.app.inject({ method: 'GET', url })
+      expect(res.statusCode).toBe(404)
+      expect(res.json()).toEqual({ code: 404, msg: '页面不存在', data: null })
+    },
+  )
+
   test('paths cannot climb out of the served folders', async () => {
     await fs.writeFile(path.join(t.dataDir, 'secret.txt'), 'secret')
     for (const url of ['/uploads/../secret.txt', '/uploads/%2e%2e/secret.txt', '/../package.json']) {

@@ -32,6 +32,8 @@ export async function registerStatic(app: FastifyInstance, opts: StaticOptions):
     decorateReply: !hasClient,
     index: false,
     list: false,
+    // a folder is no picture: it is not found, as a missing file is
+    allowedPath: (pathName: string) => !pathName.endsWith('/'),
     dotfiles: 'deny',
     cacheControl: false,
     setHeaders(reply: FastifyReply) {

@@ -3,13 +3,13 @@ import type { Database } from '../db/schema'
 import type { MigrationStep } from '../db/migrations'
 import type { SeedOptions } from '../db/seed'
 import type { Services } from '../services'
-import type { TypedApp } from '../routes/types'
+import type { TypedApp } from '../http/types'
 
 /**
  * One capability of the server with its own tables, seed data and routes. A feature's tables are
- * added to the Database type by declaration merging in the feature's own module:
+ * added to the Database type by declaration merging in the feature's `tables.ts`:
  *
- *   declare module '../db/schema' { interface Database { banners: BannersTable } }
+ *   declare module '../../db/schema' { interface Database { banners: BannersTable } }
  */
 export interface Feature {
   /** unique; the feature's seed is marked done under "seed:<name>" */

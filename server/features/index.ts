@@ -1,4 +1,6 @@
 import type { Feature } from './feature'
+import { siteFeature } from './site'
+import { accountFeature } from './account'
 import { homeFeature } from './home'
 import { searchFeature } from './search'
 import { goodsFeature } from './goods'
@@ -6,4 +8,4 @@ import { noticesFeature } from './notices'
 import { chatFeature } from './chat'
 
 /** The server's features, in the order their routes are registered and their seeds run. */
-export const features: readonly Feature[] = [homeFeature, searchFeature, goodsFeature, noticesFeature, chatFeature]
+export const features: readonly Feature[] = [siteFeature, accountFeature, homeFeature, searchFeature, goodsFeature, noticesFeature, chatFeature]

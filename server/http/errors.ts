@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError, Code, type Envelope } from './envelope'
+import { noteOutcome } from './requestLog'
 
 function envelope(code: number, msg: string): Envelope<null> {
   return { code, msg, data: null }
@@ -18,8 +19,8 @@ const messagesByStatus: Record<number, string> = {
 
 /**
  * The one error handler: every failure leaves as an envelope. Refusals (ApiError) keep their code;
- * bad input of any kind is a 400 envelope; anything unexpected is logged and answered with a
- * neutral 500 envelope that tells nothing of the cause.
+ * bad input of any kind is a 400 envelope; anything unexpected is answered with a neutral 500
+ * envelope that tells nothing of the cause, and its error goes on the request's log line.
  */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) => {
@@ -27,15 +28,15 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.status(error.httpStatus).send(envelope(error.code, error.message))
     }
     if (error.validation) {
-      request.log.info({ validation: error.validation, context: error.validationContext }, 'request rejected by schema')
+      noteOutcome(request, 'info', 'request rejected by schema', { validation: error.validation, context: error.validationContext })
       return reply.status(400).send(envelope(Code.badRequest, messagesByStatus[400]))
     }
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {
-      request.log.info({ code: error.code, status }, 'request refused')
+      noteOutcome(request, 'info', 'request refused', { code: error.code })
       return reply.status(status).send(envelope(status, messagesByStatus[status] ?? messagesByStatus[400]))
     }
-    request.log.error({ err: error }, 'request failed')
+    noteOutcome(request, 'error', 'request failed', { err: error })
     return reply.status(500).send(envelope(Code.serverError, '服务器繁忙,请稍后再试'))
   })
 }

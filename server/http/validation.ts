@@ -38,11 +38,25 @@ function convertNumberTexts(schema: JsonSchema, value: unknown): unknown {
   return value
 }
 
+/**
+ * A copy of the parts of a body that validation may change: the objects and lists the schema names.
+ * Fields the schema does not name are carried over as they are, never walked or copied.
+ */
+function copyNamed(schema: JsonSchema, value: unknown): unknown {
+  if (Array.isArray(value)) return schema.items ? value.map((item) => copyNamed(schema.items!, item)) : [...value]
+  if (value === null || typeof value !== 'object') return value
+  const copy: Record<string, unknown> = { ...(value as Record<string, unknown>) }
+  for (const [key, sub] of Object.entries(schema.properties ?? {})) {
+    if (Object.prototype.hasOwnProperty.call(copy, key)) copy[key] = copyNamed(sub, copy[key])
+  }
+  return copy
+}
+
 /** TypeBox validation for every route: defaults filled in, number texts read, then checked. */
 export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema }) => {
   const check = Compile(schema)
   return (input: unknown) => {
-    const value = convertNumberTexts(schema as JsonSchema, Value.Default(schema, structuredClone(input)))
+    const value = convertNumberTexts(schema as JsonSchema, Value.Default(schema, copyNamed(schema as JsonSchema, input)))
     if (check.Check(value)) return { value }
     return { error: check.Errors(value).map((e) => ({ ...e, message: e.message ?? 'invalid' })) as never }
   }

@@ -1,6 +1,6 @@
 import { ChatKind, type ChatMessage } from '../db/schema'
-import type { ChatRepo } from '../repos/chat'
-import type { MembersRepo } from '../repos/members'
+import type { ChatRepo } from '../db/chatRepo'
+import type { MembersRepo } from '../db/membersRepo'
 import { formatDateTime } from '../util/time'
 import { unixSeconds, type Clock } from './clock'
 
@@ -46,7 +46,8 @@ export function chatEntry(
 }
 
 export interface LiveSender {
-  sendToMember(memberId: number, event: string, data: unknown): number
+  /** sends to the member's connections whose sessions are still valid; resolves to how many were reached */
+  deliverToMember(memberId: number, event: string, data: unknown): Promise<number>
 }
 
 /** Pushes saved chat messages to the connections of their recipients. */
@@ -83,7 +84,7 @@ export class ChatDelivery {
     const sender = await this.members.card(message.from_id)
     let reached = 0
     for (const recipient of recipients) {
-      reached += this.live.sendToMember(recipient, 'doChat', chatEntry(message, recipient, sender, this.timeZone))
+      reached += await this.live.deliverToMember(recipient, 'doChat', chatEntry(message, recipient, sender, this.timeZone))
     }
     return reached
   }

@@ -5,10 +5,11 @@ import type { Settings } from '../settings'
 import type { SocketHub } from '../socket'
 import type { ChatDelivery } from './chat'
 import type { Clock } from './clock'
+import type { GuestCache } from './guestCache'
 import type { SessionService } from './sessions'
-import type { GoodsRepo } from '../repos/goods'
-import type { MembersRepo } from '../repos/members'
-import type { ChatRepo } from '../repos/chat'
+import type { GoodsRepo } from '../db/goodsRepo'
+import type { MembersRepo } from '../db/membersRepo'
+import type { ChatRepo } from '../db/chatRepo'
 
 /** Everything the routes and the socket work with; built once per app by buildApp. */
 export interface Services {
@@ -17,6 +18,8 @@ export interface Services {
   settings: Settings
   clock: Clock
   sessions: SessionService
+  /** replies that are the same for every guest, kept for a short life */
+  guestCache: GuestCache
   hub: SocketHub
   chat: ChatDelivery
   repos: {
@@ -24,6 +27,8 @@ export interface Services {
     members: MembersRepo
     chat: ChatRepo
   }
+  /** The server's public address (PUBLIC_URL, or the first listening address), for the links it writes. */
+  publicUrl(): string
   /** Starts a session for a member and returns its token, as a login does. */
   createSession(memberId: number): Promise<string>
 }

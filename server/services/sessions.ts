@@ -12,12 +12,21 @@ export interface SessionInfo {
 
 const TOKEN_PATTERN = /^[0-9a-f]{64}$/
 
+/** Told the hashes of sessions that have just ended, so that what was bound to them lets go. */
+export type SessionsEndedListener = (tokenHashes: readonly string[]) => void
+
 export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token, 'utf8').digest('hex')
 }
 
-/** Login sessions: the member holds a random token, the database only its hash. */
+/**
+ * Login sessions: the member holds a random token, the database only its hash. Every way a session
+ * ends goes through here (logout: revoke; password change or account closed: revokeAll; expiry:
+ * endExpired), and each tells the listeners, so live connections bound to it are let go.
+ */
 export class SessionService {
+  private readonly endedListeners = new Set<SessionsEndedListener>()
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly clock: Clock,
@@ -28,7 +37,9 @@ export class SessionService {
   async create(memberId: number): Promise<string> {
     const token = crypto.randomBytes(32).toString('hex')
     const now = unixSeconds(this.clock)
-    await this.db.deleteFrom('sessions').where('member_id', '=', memberId).where('expires_at', '<=', now).execute()
+    const expired = await this.db.deleteFrom('sessions').where('member_id', '=', memberId).where('expires_at', '<=', now)
+      .returning('token_hash').execute()
+    this.ended(expired.map((r) => r.token_hash))
     await this.db.insertInto('sessions').values({
       token_hash: hashToken(token),
       member_id: memberId,
@@ -63,13 +74,56 @@ export class SessionService {
     return !!row && row.expires_at > unixSeconds(this.clock)
   }
 
-  async revoke(tokenHash: string): Promise<void> {
-    await this.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()
+  /** The hashes among `tokenHashes` whose sessions are still valid, in one look-up. */
+  async activeAmong(tokenHashes: readonly string[]): Promise<Set<string>> {
+    if (tokenHashes.length === 0) return new Set()
+    const rows = await this.db.selectFrom('sessions')
+      .innerJoin('members', 'members.id', 'sessions.member_id')
+      .select('sessions.token_hash')
+      .where('sessions.token_hash', 'in', [...new Set(tokenHashes)])
+      .where('sessions.expires_at', '>', unixSeconds(this.clock))
+      .where('members.status', '=', 1)
+      .execute()
+    return new Set(rows.map((r) => r.token_hash))
   }
 
-  /** Ends every session of a member (password change, account closed); returns their hashes. */
-  async revokeAll(memberId: number): Promise<string[]> {
-    const rows = await this.db.deleteFrom('sessions').where('member_id', '=', memberId).returning('token_hash').execute()
-    return rows.map((r) => r.token_hash)
+  /** Calls `listener` whenever sessions end; returns what stops it. */
+  onEnded(listener: SessionsEndedListener): () => void {
+    this.endedListeners.add(listener)
+    return () => this.endedListeners.delete(listener)
+  }
+
+  /** Ends one session (logout). */
+  async revoke(tokenHash: string): Promise<void> {
+    await this.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()
+    this.ended([tokenHash])
+  }
+
+  /**
+   * Ends every session of a member, but `keepTokenHash` when given (a password change keeps the
+   * session it was made in; closing the account keeps none); returns their hashes.
+   */
+  async revokeAll(memberId: number, keepTokenHash?: string): Promise<string[]> {
+    let query = this.db.deleteFrom('sessions').where('member_id', '=', memberId)
+    if (keepTokenHash !== undefined) query = query.where('token_hash', '!=', keepTokenHash)
+    const rows = await query.returning('token_hash').execute()
+    const hashes = rows.map((r) => r.token_hash)
+    this.ended(hashes)
+    return hashes
+  }
+
+  /** Removes the sessions that have expired; returns how many. */
+  async endExpired(): Promise<number> {
+    const rows = await this.db.deleteFrom('sessions')
+      .where('expires_at', '<=', unixSeconds(this.clock))
+      .returning('token_hash')
+      .execute()
+    this.ended(rows.map((r) => r.token_hash))
+    return rows.length
+  }
+
+  private ended(tokenHashes: readonly string[]): void {
+    if (tokenHashes.length === 0) return
+    for (const listener of this.endedListeners) listener(tokenHashes)
   }
 }

@@ -1,0 +1,12 @@
+import type { Feature } from '../feature'
+import { noticesTables } from './tables'
+import { seedNotices } from './seed'
+import { noticesRoutes } from './routes'
+
+/** News and articles, the cheat lookup, the picture batches and the app's download addresses. */
+export const noticesFeature: Feature = {
+  name: 'notices',
+  migrations: [['0100_notices_tables', noticesTables]],
+  seed: seedNotices,
+  routes: noticesRoutes,
+}

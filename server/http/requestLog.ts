@@ -1,0 +1,26 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+
+interface Outcome {
+  level: 'info' | 'error'
+  msg: string
+  fields: Record<string, unknown>
+}
+
+const outcomes = new WeakMap<FastifyRequest, Outcome>()
+
+/** Notes why a request was refused or failed; it is told on the request's one log line. */
+export function noteOutcome(request: FastifyRequest, level: Outcome['level'], msg: string, fields: Record<string, unknown>): void {
+  outcomes.set(request, { level, msg, fields })
+}
+
+/**
+ * Each request is logged once, when it has been answered: its method and path, status and time,
+ * and, when it was refused or failed, why (at error level for a failure of the server).
+ */
+export function installRequestLog(app: FastifyInstance): void {
+  app.addHook('onResponse', async (request, reply) => {
+    const outcome = outcomes.get(request)
+    const line = { req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10, ...outcome?.fields }
+    request.log[outcome?.level ?? 'info'](line, outcome?.msg ?? 'request answered')
+  })
+}
