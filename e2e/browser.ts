@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
+import AxeBuilder from '@axe-core/playwright'
 
 /** Chromium from the CHROMIUM_PATH setting or the PATH; never a browser download of the test tool's own. */
 export function chromiumPath(): string {
@@ -50,4 +51,53 @@ export async function touchDrag(cdp: CDPSession, from: { x: number; y: number },
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+/** A rule an accessibility check found broken, on one element. */
+export interface Violation {
+  rule: string
+  impact: string
+  /** the element, as a CSS selector */
+  target: string
+  summary: string
+}
+
+/**
+ * Texts whose colours the app's design fixes even where they read below 4.5:1; the contrast rule alone skips them
+ * (every other rule still checks them): the selected tab's label in the tab bar's selected colour.
+ */
+export const fixedColourTexts = ['.tab-bar .tab--on .tab-text']
+
+/** Waits until the slide of a screen coming in (and any other finite animation) has ended. */
+async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => {
+    const end = a.effect?.getComputedTiming().endTime
+    return a.playState !== 'running' || end === undefined || end === Infinity
+  }))
+}
+
+/** The serious and critical WCAG 2 A and AA violations of what the page shows now. */
+export async function accessibilityViolations(page: Page, fixedColours: readonly string[] = fixedColourTexts): Promise<Violation[]> {
+  await animationsDone(page)
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+  const found: Violation[] = []
+  for (const v of results.violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue
+    for (const node of v.nodes) {
+      const target = node.target.map(String).join(' >>> ')
+      if (v.id === 'color-contrast' && fixedColours.length && await page.evaluate(
+        ([sel, keep]) => Boolean(document.querySelector(sel)?.closest(keep)), [target, fixedColours.join(',')] as const,
+      )) continue
+      found.push({ rule: v.id, impact: v.impact, target, summary: (node.failureSummary ?? v.help).replace(/\s+/g, ' ').trim() })
+    }
+  }
+  return found
+}
+
+/** Fails, with one readable line per element, when the screen shown has a serious or critical violation. */
+export async function expectAccessible(page: Page, label: string): Promise<void> {
+  const found = await accessibilityViolations(page)
+  if (found.length === 0) return
+  const lines = found.map((v) => `  ${v.rule} (${v.impact}) at ${v.target}: ${v.summary}`)
+  throw new Error(`${label}: ${found.length} accessibility violation(s)\n${lines.join('\n')}`)
 }
