@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser } from 'playwright-core'
-import { launchBrowser, phonePage, errors } from './browser'
+import { launchBrowser, phonePage, errors, expectAccessible } from './browser'
 import { startServer, seedAccounts, type RunningServer } from './server'
 
 let server: RunningServer
@@ -23,11 +23,13 @@ describe('the app shell', () => {
     await page.goto('/#/pages/error/404?msg=' + encodeURIComponent('店铺不存在'))
     await page.getByText('店铺不存在').waitFor()
     assert.equal(await page.title(), '404 - 明禾集')
+    await expectAccessible(page, 'not found, with a message')
 
     await page.goto('/#/pages/nowhere/at-all?x=1')
     await page.reload()
     await page.getByText('页面找不到了').waitFor()
     assert.match(page.url(), /#\/pages\/error\/404$/)
+    await expectAccessible(page, 'not found')
     await context.close()
   })
 
@@ -39,11 +41,14 @@ describe('the app shell', () => {
     assert.equal(await tabs.getByRole('button', { name: '首页' }).getAttribute('aria-current'), 'page')
     // document.title reads back without the window title's trailing blank
     assert.equal(await page.title(), '明禾集 - 主流直播平台礼物交易平台')
+    await page.locator('.recommend .tile').first().waitFor()
+    await expectAccessible(page, 'home')
 
     await tabs.getByRole('button', { name: '购物车' }).tap()
     await page.waitForURL(/#\/pages\/cart\/cart$/)
     assert.equal(await tabs.getByRole('button', { name: '购物车' }).getAttribute('aria-current'), 'page')
     assert.equal(await page.title(), '购物车 - 明禾集')
+    await expectAccessible(page, 'cart tab')
 
     // an address followed by hand opens on top of the stack; back closes it again
     await page.goto(server.url + '/#/pages/error/404?msg=' + encodeURIComponent('来过这里'))
@@ -77,6 +82,7 @@ describe('the app shell', () => {
     }
     assert.ok(count > 8, `several pages loaded (${count} goods)`)
     await page.getByText('--- 明禾集平台 自由安全交易 ---').waitFor()
+    await expectAccessible(page, 'not found, the recommendations to their end')
     const first = await tiles.first().innerText()
     assert.match(first, /已售: \d+ 件/)
     assert.match(first, /￥/)
@@ -98,6 +104,7 @@ describe('the app shell', () => {
     }
     server.app.services.hub.sendToMember(buyer, 'doChat', { id: 1, msg: '你好', from: 2, group: 0, date: '2026-12-23 13:05' })
     await tabs.getByRole('button', { name: '消息' }).getByText('!').waitFor()
+    await expectAccessible(page, 'home, the messages tab marked')
     await context.close()
   })
 
