@@ -63,10 +63,15 @@ export interface Violation {
 }
 
 /**
- * Texts whose colours the app's design fixes even where they read below 4.5:1; the contrast rule alone skips them
- * (every other rule still checks them): the selected tab's label in the tab bar's selected colour.
+ * Texts whose colours are not the app's to choose, even where they read below 4.5:1; the contrast rule alone skips
+ * them (every other rule still checks them).
  */
-export const fixedColourTexts = ['.tab-bar .tab--on .tab-text']
+export const fixedColourTexts = [
+  // the selected tab's label, in the tab bar's selected colour
+  '.tab-bar .tab--on .tab-text',
+  // colours that sellers and editors wrote into their own rich texts
+  ...['.goods-intro__body', '.article__content', '.c-box__content'].map((box) => `${box} [style*="color"]`),
+]
 
 /** Waits until the slide of a screen coming in (and any other finite animation) has ended. */
 async function animationsDone(page: Page): Promise<void> {
