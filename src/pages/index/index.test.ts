@@ -322,7 +322,7 @@ describe('a category tab', () => {
     }
     const grid = w.get('.cate-grid')
     expect(grid.element.children).toHaveLength(100)
-    expect([...grid.element.children].every((el) => el.tagName === 'BUTTON')).toBe(true)
+    expect([...grid.element.children].every((el) => el.tagName === 'LI' && el.children.length === 1 && el.children[0].tagName === 'BUTTON')).toBe(true)
     const pictures = grid.findAll('img.cate-tile__img')
     expect(pictures.slice(4).every((img) => img.attributes('loading') === 'lazy')).toBe(true)
     expect(pictures.every((img) => img.attributes('width') && img.attributes('height'))).toBe(true)
