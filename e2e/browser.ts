@@ -81,7 +81,7 @@ async function animationsDone(page: Page): Promise<void> {
   }))
 }
 
-/** The serious and critical WCAG 2 A and AA violations of what the page shows now. */
+/** The serious and critical violations of the WCAG 2.0 and 2.1 A and AA rules in what the page shows now. */
 export async function accessibilityViolations(page: Page, fixedColours: readonly string[] = fixedColourTexts): Promise<Violation[]> {
   await animationsDone(page)
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
@@ -90,8 +90,10 @@ export async function accessibilityViolations(page: Page, fixedColours: readonly
     if (v.impact !== 'serious' && v.impact !== 'critical') continue
     for (const node of v.nodes) {
       const target = node.target.map(String).join(' >>> ')
-      if (v.id === 'color-contrast' && fixedColours.length && await page.evaluate(
-        ([sel, keep]) => Boolean(document.querySelector(sel)?.closest(keep)), [target, fixedColours.join(',')] as const,
+      // an element of the page itself (not inside a frame or a shadow root) may be one whose colour is kept
+      const own = node.target.length === 1 && typeof node.target[0] === 'string' ? node.target[0] : null
+      if (v.id === 'color-contrast' && own && fixedColours.length && await page.evaluate(
+        ([sel, keep]) => Boolean(document.querySelector(sel)?.closest(keep)), [own, fixedColours.join(',')] as const,
       )) continue
       found.push({ rule: v.id, impact: v.impact, target, summary: (node.failureSummary ?? v.help).replace(/\s+/g, ' ').trim() })
     }
@@ -99,7 +101,11 @@ export async function accessibilityViolations(page: Page, fixedColours: readonly
   return found
 }
 
-/** Fails, with one readable line per element, when the screen shown has a serious or critical violation. */
+/**
+ * Fails, with one readable line per element (rule, impact, element, what to fix), when the screen shown has a serious
+ * or critical violation. A flow calls it on every screen it opens, once the screen's data is in, and again for each
+ * state that shows new content (a sheet, a menu, an empty list).
+ */
 export async function expectAccessible(page: Page, label: string): Promise<void> {
   const found = await accessibilityViolations(page)
   if (found.length === 0) return
