@@ -30,12 +30,12 @@ const FRAME_STYLE = `#${FRAME_ID}{position:fixed;top:0;bottom:0;left:0;right:0;z
   'overflow:hidden;background:var(--app-bg);pointer-events:none}' +
   `#${FRAME_ID}[hidden]{display:none}` +
   '.ff-head{height:calc(var(--status-bar) + 94px);box-sizing:border-box;padding-top:var(--status-bar);' +
-  'background:linear-gradient(180deg,#f23030,#ff5a3c)}' +
+  'background:linear-gradient(180deg,#d81e1e,#cf3c1c)}' +
   '.ff-bar{display:flex;align-items:center;gap:10px;height:52px;padding:0 12px}' +
   '.ff-logo{flex:none;display:block;width:32px;height:32px;border-radius:8px}' +
   '.ff-search{flex:1;display:flex;align-items:center;gap:6px;min-width:0;height:34px;padding:0 14px;border:0;' +
   'border-radius:17px;background:#fff;color:#333;font-size:14px}' +
-  '.ff-search svg{flex:none;width:16px;height:16px;color:#999}' +
+  '.ff-search svg{flex:none;width:16px;height:16px;color:#707070}' +
   '.ff-banner{margin:10px 10px 0;border-radius:10px;overflow:hidden;aspect-ratio:750/300;background:#f1d9d6}' +
   '.ff-banner img{display:block;width:100%;height:100%;object-fit:cover}' +
   '.ff-banner img:not([src]){visibility:hidden}'

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
+import AxeBuilder from '@axe-core/playwright'
 
 /** Chromium from the CHROMIUM_PATH setting or the PATH; never a browser download of the test tool's own. */
 export function chromiumPath(): string {
@@ -50,4 +51,64 @@ export async function touchDrag(cdp: CDPSession, from: { x: number; y: number },
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+/** A rule an accessibility check found broken, on one element. */
+export interface Violation {
+  rule: string
+  impact: string
+  /** the element, as a CSS selector */
+  target: string
+  summary: string
+}
+
+/**
+ * Texts whose colours are not the app's to choose, even where they read below 4.5:1; the contrast rule alone skips
+ * them (every other rule still checks them).
+ */
+export const fixedColourTexts = [
+  // the selected tab's label, in the tab bar's selected colour
+  '.tab-bar .tab--on .tab-text',
+  // colours that sellers and editors wrote into their own rich texts
+  ...['.goods-intro__body', '.article__content', '.c-box__content'].map((box) => `${box} [style*="color"]`),
+]
+
+/** Waits until the slide of a screen coming in (and any other finite animation) has ended. */
+async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => {
+    const end = a.effect?.getComputedTiming().endTime
+    return a.playState !== 'running' || end === undefined || end === Infinity
+  }))
+}
+
+/** The serious and critical violations of the WCAG 2.0 and 2.1 A and AA rules in what the page shows now. */
+export async function accessibilityViolations(page: Page, fixedColours: readonly string[] = fixedColourTexts): Promise<Violation[]> {
+  await animationsDone(page)
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+  const found: Violation[] = []
+  for (const v of results.violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue
+    for (const node of v.nodes) {
+      const target = node.target.map(String).join(' >>> ')
+      // an element of the page itself (not inside a frame or a shadow root) may be one whose colour is kept
+      const own = node.target.length === 1 && typeof node.target[0] === 'string' ? node.target[0] : null
+      if (v.id === 'color-contrast' && own && fixedColours.length && await page.evaluate(
+        ([sel, keep]) => Boolean(document.querySelector(sel)?.closest(keep)), [own, fixedColours.join(',')] as const,
+      )) continue
+      found.push({ rule: v.id, impact: v.impact, target, summary: (node.failureSummary ?? v.help).replace(/\s+/g, ' ').trim() })
+    }
+  }
+  return found
+}
+
+/**
+ * Fails, with one readable line per element (rule, impact, element, what to fix), when the screen shown has a serious
+ * or critical violation. A flow calls it on every screen it opens, once the screen's data is in, and again for each
+ * state that shows new content (a sheet, a menu, an empty list).
+ */
+export async function expectAccessible(page: Page, label: string): Promise<void> {
+  const found = await accessibilityViolations(page)
+  if (found.length === 0) return
+  const lines = found.map((v) => `  ${v.rule} (${v.impact}) at ${v.target}: ${v.summary}`)
+  throw new Error(`${label}: ${found.length} accessibility violation(s)\n${lines.join('\n')}`)
 }

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phonePage, errors } from './browser'
+import { launchBrowser, phonePage, errors, expectAccessible } from './browser'
 import { startServer, seedAccounts, type RunningServer } from './server'
 
 const SHOTS = path.resolve(import.meta.dirname, '..', 'test-results', 'goods')
@@ -62,6 +62,7 @@ describe('the goods page, its reviews and the footprints', () => {
     await love.waitFor()
     assert.match(await page.title(), /^.+-.+礼物 .+$/)
     await shoot(page, 'detail')
+    await expectAccessible(page, 'goods page')
 
     await love.tap()
     await page.getByRole('button', { name: '已关注', exact: true }).waitFor()
@@ -82,6 +83,7 @@ describe('the goods page, its reviews and the footprints', () => {
     await sheet.getByRole('button', { name: '增加数量' }).tap()
     await sheet.getByText(/应付金额/).waitFor()
     await shoot(page, 'detail-chooser')
+    await expectAccessible(page, 'goods page, quantity chooser')
     await sheet.getByRole('button', { name: '立即购买' }).tap()
     await page.waitForURL(/#\/pages\/order\/confirm\?sid=0&info=/)
     assert.deepEqual(decodeInfo(page.url()), [{ goods: showcase, num: 2 }])
@@ -96,6 +98,7 @@ describe('the goods page, its reviews and the footprints', () => {
     assert.equal(counts[0], counts[1] + counts[2] + counts[3])
     await page.locator('.review').first().waitFor()
     await shoot(page, 'comment')
+    await expectAccessible(page, 'reviews')
     await page.getByRole('tab', { name: /^差评 / }).tap()
     await page.waitForFunction(() => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent?.startsWith('差评'))
     // every row of the bad class shows one or two stars
@@ -104,6 +107,7 @@ describe('the goods page, its reviews and the footprints', () => {
       return rows.length > 0 && rows.every((r) => r.querySelectorAll('.van-icon').length <= 2)
     })
     await shoot(page, 'comment-bad')
+    await expectAccessible(page, 'reviews, the bad ones')
     await context.close()
   })
 
@@ -112,7 +116,18 @@ describe('the goods page, its reviews and the footprints', () => {
     await page.goto(`/#/pages/goods/detail?goods=${showcase}`)
     await page.getByRole('button', { name: '更多' }).waitFor()
     await page.getByRole('button', { name: '关注', exact: true }).waitFor()
+    await page.getByRole('button', { name: /^服务/ }).tap()
+    await page.getByRole('dialog', { name: '服务说明' }).waitFor()
+    await expectAccessible(page, 'goods page, the service terms')
+    await page.getByRole('button', { name: '我知道了' }).tap()
+    await page.getByRole('dialog', { name: '服务说明' }).waitFor({ state: 'hidden' })
+    // scrolled down, the bar turns white and shows where the page is
+    await page.mouse.move(195, 500)
+    await page.mouse.wheel(0, 800)
+    await page.getByRole('navigation', { name: '页面位置' }).waitFor()
+    await expectAccessible(page, 'goods page, scrolled')
     await page.getByRole('button', { name: '更多' }).tap()
+    await expectAccessible(page, 'goods page, its menu')
     await page.getByRole('menuitem', { name: '浏览记录' }).tap()
     await page.waitForURL(/#\/pages\/user\/footprint$/)
     const rows = page.locator('.foot')
@@ -121,11 +136,13 @@ describe('the goods page, its reviews and the footprints', () => {
     assert.deepEqual(await stored(), [showcase, ...others])
     assert.equal(await rows.count(), 1 + others.length)
     await shoot(page, 'footprint')
+    await expectAccessible(page, 'footprints')
 
     await page.getByRole('button', { name: '编辑' }).tap()
     const second = (await rows.nth(1).locator('.foot__title').innerText()).trim()
     await page.getByRole('checkbox', { name: '选择 ' + second }).tap()
     await shoot(page, 'footprint-edit')
+    await expectAccessible(page, 'footprints, editing')
     await page.getByRole('button', { name: '删除' }).tap()
     await page.getByText('删除纪录成功').waitFor()
     assert.equal(await rows.count(), others.length)
@@ -136,6 +153,7 @@ describe('the goods page, its reviews and the footprints', () => {
     await page.getByText('什么也没有 ~~~').waitFor()
     assert.equal(await stored(), null)
     await shoot(page, 'footprint-cleared')
+    await expectAccessible(page, 'footprints, cleared')
     await context.close()
   })
 
@@ -161,6 +179,7 @@ describe('the goods page, its reviews and the footprints', () => {
     await page.getByText('抱歉! 您来晚了,商品已售完').waitFor()
     assert.match(page.url(), /#\/pages\/error\/404\?msg=/)
     await shoot(page, 'sold-out')
+    await expectAccessible(page, 'not found, sold out')
     await context.close()
   })
 

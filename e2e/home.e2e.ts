@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phonePage, errors, touchDrag } from './browser'
+import { launchBrowser, phonePage, errors, touchDrag, expectAccessible } from './browser'
 import { startServer, type RunningServer } from './server'
 
 const SHOTS = path.resolve(import.meta.dirname, '..', 'test-results', 'home')
@@ -81,9 +81,12 @@ describe('the home screen and the price boards', () => {
 
     // the recommendations follow the storefront
     await page.locator('.recommend .tile').first().waitFor()
+    await expectAccessible(page, 'home')
 
     await sale.locator('.home-tile').first().tap()
     await page.waitForURL(/#\/pages\/goods\/detail\?goods=\d+$/)
+    await page.locator('.goods-title').waitFor()
+    await expectAccessible(page, 'goods page')
     await context.close()
   })
 
@@ -97,6 +100,7 @@ describe('the home screen and the price boards', () => {
     await tiles.first().waitFor()
     await loaded(page, '.cate-tile__img')
     await shoot(page, 'category')
+    await expectAccessible(page, 'home, a category')
     const before = await tiles.count()
     assert.ok(before >= 4)
     await tiles.last().scrollIntoViewIfNeeded()
@@ -127,6 +131,7 @@ describe('the home screen and the price boards', () => {
     await loaded(page, '.row__img')
     await page.locator('.seconds__title img').evaluate((img: HTMLImageElement) => img.decode())
     await shoot(page, 'seconds')
+    await expectAccessible(page, 'flash sale')
     const today = await page.locator('.row__title').allInnerTexts()
 
     const answer = page.waitForResponse((r) => r.url().endsWith('/index/seconds') && r.request().postDataJSON()?.day === 2)
@@ -143,6 +148,7 @@ describe('the home screen and the price boards', () => {
     const third = await page.locator('.row__title').allInnerTexts()
     assert.deepEqual(third, expected.slice(0, third.length))
     assert.notDeepEqual(third, today)
+    await expectAccessible(page, 'flash sale, a later day')
 
     await page.getByRole('button', { name: '返回' }).tap()
     await page.waitForURL(/#\/pages\/index\/index$/)
@@ -162,11 +168,13 @@ describe('the home screen and the price boards', () => {
     await page.locator('.prices__row').first().waitFor()
     assert.match(await page.locator('.prices__row').first().innerText(), /￥\d+\.\d\d/)
     await shoot(page, 'today')
+    await expectAccessible(page, 'market prices')
 
     await tabs.nth(1).tap()
     await page.getByText('穿云箭').waitFor()
     assert.equal(await tabs.nth(1).getAttribute('aria-selected'), 'true')
     assert.equal(await tabs.first().getAttribute('aria-selected'), 'false')
+    await expectAccessible(page, 'market prices, another platform')
     await page.getByRole('button', { name: '返回首页' }).tap()
     await page.waitForURL(/#\/pages\/index\/index$/)
     await context.close()
@@ -229,6 +237,8 @@ describe('the home screen and the price boards', () => {
     await page.addInitScript(`document.addEventListener('DOMContentLoaded', () => { window.__frameAtStart = Boolean(document.getElementById('first-frame')) })`)
     await page.goto('/#/pages/notice/list')
     await page.getByText('平台公告').first().waitFor()
+    await page.locator('.news__title').first().waitFor()
+    await expectAccessible(page, 'news')
     assert.equal(await page.evaluate(() => (window as unknown as { __frameAtStart: boolean }).__frameAtStart), false)
     await context.close()
   })

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phonePage, errors, touchDrag as drag } from './browser'
+import { launchBrowser, phonePage, errors, touchDrag as drag, expectAccessible } from './browser'
 import { startServer, type RunningServer } from './server'
 
 let server: RunningServer
@@ -34,6 +34,7 @@ describe('notices', () => {
     await titles.first().waitFor()
     assert.equal(await page.title(), '新闻公告 - 明禾集')
     assert.equal(await page.locator('.news__row').first().locator('.news__pin').innerText(), '置顶')
+    await expectAccessible(page, 'news')
 
     // ten rows do not fill the screen, so the second page follows by itself and ends the list
     await titles.last().scrollIntoViewIfNeeded()
@@ -47,6 +48,7 @@ describe('notices', () => {
     await page.locator('.article__title', { hasText: '明禾集平台担保交易流程说明' }).waitFor()
     assert.equal(await page.title(), '明禾集')
     assert.match(await page.locator('.article__time').innerText(), /^\d{4}-\d\d-\d\d \d\d:\d\d$/)
+    await expectAccessible(page, 'news article')
 
     await page.getByRole('button', { name: '返回' }).click()
     await page.waitForURL(/#\/pages\/notice\/list$/)
@@ -62,6 +64,7 @@ describe('notices', () => {
     assert.equal(await page.title(), '服务协议 - 明禾集')
     assert.equal(await page.getByRole('heading', { name: '十、法律适用与争议解决' }).count(), 1)
     assert.equal(await page.getByText('内容加载中...').count(), 0)
+    await expectAccessible(page, 'service agreement')
     await context.close()
   })
 
@@ -73,11 +76,13 @@ describe('notices', () => {
     assert.equal(await page.title(), '虚拟礼物交易骗子查询')
     const everybody = await cards.count()
     assert.ok(everybody >= 5 && everybody % 5 === 0, `${everybody} people in pages of five`)
+    await expectAccessible(page, 'cheats')
 
     const search = async (text: string): Promise<void> => {
       await page.getByRole('button', { name: '搜索' }).click()
       const input = page.getByRole('textbox', { name: '输入微信号或手机号' })
       await input.fill(text)
+      await expectAccessible(page, 'cheats, the search dialog')
       await page.getByRole('button', { name: '确定' }).click()
       // the dialog's backdrop fades out before the list can be touched again
       await page.locator('.van-overlay').waitFor({ state: 'hidden' })
@@ -93,6 +98,7 @@ describe('notices', () => {
     await page.getByText('没有查找到此人信息').waitFor()
     await page.getByText('如果您有证据证明要查找的是个骗子,请联系客服录入').waitFor()
     assert.equal(await cards.count(), 0)
+    await expectAccessible(page, 'cheats, nobody found')
 
     const cdp = await context.newCDPSession(page)
     await drag(cdp, { x: 195, y: 220 }, { x: 195, y: 560 }, 20)
@@ -114,6 +120,7 @@ describe('notices', () => {
     const firstBatch = await page.locator('.img-viewer__img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))
     const current = page.locator('.img-viewer__img').first()
     await page.waitForFunction(() => (document.querySelector('.img-viewer__img') as HTMLImageElement | null)?.complete === true)
+    await expectAccessible(page, 'pictures')
 
     const upright = await current.boundingBox()
     await page.getByRole('button', { name: '旋转' }).click()
@@ -191,6 +198,7 @@ describe('notices', () => {
     assert.equal(await page.title(), 'App下载页 - 明禾集')
     await page.getByRole('img', { name: '明禾集' }).waitFor()
     await page.getByText('明禾集 APP 1.0.0').waitFor()
+    await expectAccessible(page, 'download')
     await page.getByRole('button', { name: '安卓 APP下载' }).click()
     await page.getByText('请到官网或应用市场下载').waitFor()
     await page.getByRole('button', { name: '苹果 APP下载' }).click()

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
-import { errors, launchBrowser, phonePage } from './browser'
+import { errors, expectAccessible, launchBrowser, phonePage } from './browser'
 import { seedAccounts, startServer, type RunningServer } from './server'
 
 let server: RunningServer
@@ -47,6 +47,7 @@ describe('search and results', () => {
     const hot = page.getByRole('region', { name: '热门搜索' })
     await hot.getByRole('button', { name: '火箭', exact: true }).waitFor()
     assert.equal(await page.title(), '搜索商品 - 明禾集')
+    await expectAccessible(page, 'search')
 
     // an empty field is refused
     await page.getByRole('button', { name: '前往搜索' }).tap()
@@ -61,12 +62,14 @@ describe('search and results', () => {
     await waitForAddress(page, /^#\/pages\/index\/list\?keyword=%E7%81%AB%E7%AE%AD$/)
     await page.locator('.goods-tile').first().waitFor()
     for (const name of await page.locator('.goods-tile__name').allInnerTexts()) assert.match(name, /火箭/)
+    await expectAccessible(page, 'results')
 
     // the history survives a new start of the app
     await page.goto(server.url + '/#/pages/index/search')
     await page.reload()
     const history = page.getByRole('region', { name: '搜索历史' })
     await history.getByRole('button', { name: '火箭' }).waitFor()
+    await expectAccessible(page, 'search, with its history')
     await history.getByRole('button', { name: '火箭' }).tap()
     await page.getByRole('button', { name: '前往搜索' }).tap()
     await waitForAddress(page, /^#\/pages\/index\/list\?keyword=%E7%81%AB%E7%AE%AD$/)
@@ -75,6 +78,7 @@ describe('search and results', () => {
     // price low to high
     let before = await listText(page)
     await page.getByRole('button', { name: '价格' }).tap()
+    await expectAccessible(page, 'results, the sort menu')
     await page.getByRole('menuitemradio', { name: '价格从低到高' }).tap()
     await listChanged(page, before)
     const rising = await listedPrices(page)
@@ -83,6 +87,7 @@ describe('search and results', () => {
 
     // a bad range gives its message; a good one filters
     await page.getByRole('button', { name: '筛选' }).tap()
+    await expectAccessible(page, 'results, the filter drawer')
     const min = page.getByRole('textbox', { name: '最低价' })
     const max = page.getByRole('textbox', { name: '最高价' })
     await min.fill('0')
@@ -111,12 +116,15 @@ describe('search and results', () => {
     assert.ok((await box()).width < 200)
     await page.getByRole('button', { name: '切换布局' }).tap()
     await page.locator('.goods--rows').waitFor()
+    await expectAccessible(page, 'results, one to a row')
     assert.ok((await box()).width > 350)
     assert.equal(await page.locator('.goods-tile img[loading=lazy]').count(), await page.locator('.goods-tile').count())
 
     // a tap opens the goods page
     await page.locator('.goods-tile').first().tap()
     await page.waitForURL(/#\/pages\/goods\/detail\?goods=\d+$/)
+    await page.locator('.goods-title').waitFor()
+    await expectAccessible(page, 'goods page')
     await context.close()
   })
 
@@ -133,6 +141,7 @@ describe('search and results', () => {
       count = await page.locator('.goods-tile').count()
     }
     await end.waitFor()
+    await expectAccessible(page, 'results, at the end')
     const children = await page.evaluate(() => [...document.querySelectorAll('.goods')].map((g) => g.children.length))
     assert.equal(children.length, 1)
     assert.ok(children[0] > 40, `${children[0]} goods listed`)
@@ -152,12 +161,14 @@ describe('search and results', () => {
     assert.equal(await page.title(), '店铺搜索 - 明禾集')
     const first = page.locator('.shop-row').first()
     await first.waitFor()
+    await expectAccessible(page, 'shop search')
     assert.match(await first.innerText(), /店铺名称:星光礼物行/)
     assert.equal(await first.locator('[data-mark]').count(), 5)
 
     await page.getByRole('button', { name: '去逛逛 星光礼物行' }).tap()
     await page.waitForURL(new RegExp(`#/pages/shop/shop\\?shop=${seller}$`))
     await page.locator('.shop-tile').first().waitFor()
+    await expectAccessible(page, 'shop front')
     assert.equal(await page.title(), '星光礼物行的店铺 - 明禾集平台')
     assert.equal(await page.getByRole('heading', { level: 1 }).innerText(), '星光礼物行')
     const marks = await page.locator('.figure [data-mark]').evaluateAll((els) => els.map((e) => e.getAttribute('data-mark')))
@@ -176,6 +187,8 @@ describe('search and results', () => {
 
     await page.locator('.shop-tile').first().tap()
     await page.waitForURL(/#\/pages\/goods\/detail\?goods=\d+$/)
+    await page.locator('.goods-title').waitFor()
+    await expectAccessible(page, 'goods page')
     await context.close()
   })
 
@@ -190,6 +203,7 @@ describe('search and results', () => {
     await page.getByText('店铺不存在').waitFor()
     assert.match(page.url(), /#\/pages\/shop\/shop\?shop=999999$/)
     await page.getByText('什么也没有 ~~~').waitFor()
+    await expectAccessible(page, 'shop front of an unknown shop')
     await context.close()
   })
 

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser } from 'playwright-core'
-import { launchBrowser, phonePage, errors } from './browser'
+import { accessibilityViolations, launchBrowser, phonePage, errors, expectAccessible } from './browser'
 import { startServer, seedAccounts, type RunningServer } from './server'
 
 let server: RunningServer
@@ -23,11 +23,13 @@ describe('the app shell', () => {
     await page.goto('/#/pages/error/404?msg=' + encodeURIComponent('店铺不存在'))
     await page.getByText('店铺不存在').waitFor()
     assert.equal(await page.title(), '404 - 明禾集')
+    await expectAccessible(page, 'not found, with a message')
 
     await page.goto('/#/pages/nowhere/at-all?x=1')
     await page.reload()
     await page.getByText('页面找不到了').waitFor()
     assert.match(page.url(), /#\/pages\/error\/404$/)
+    await expectAccessible(page, 'not found')
     await context.close()
   })
 
@@ -39,11 +41,14 @@ describe('the app shell', () => {
     assert.equal(await tabs.getByRole('button', { name: '首页' }).getAttribute('aria-current'), 'page')
     // document.title reads back without the window title's trailing blank
     assert.equal(await page.title(), '明禾集 - 主流直播平台礼物交易平台')
+    await page.locator('.recommend .tile').first().waitFor()
+    await expectAccessible(page, 'home')
 
     await tabs.getByRole('button', { name: '购物车' }).tap()
     await page.waitForURL(/#\/pages\/cart\/cart$/)
     assert.equal(await tabs.getByRole('button', { name: '购物车' }).getAttribute('aria-current'), 'page')
     assert.equal(await page.title(), '购物车 - 明禾集')
+    await expectAccessible(page, 'cart tab')
 
     // an address followed by hand opens on top of the stack; back closes it again
     await page.goto(server.url + '/#/pages/error/404?msg=' + encodeURIComponent('来过这里'))
@@ -77,6 +82,7 @@ describe('the app shell', () => {
     }
     assert.ok(count > 8, `several pages loaded (${count} goods)`)
     await page.getByText('--- 明禾集平台 自由安全交易 ---').waitFor()
+    await expectAccessible(page, 'not found, the recommendations to their end')
     const first = await tiles.first().innerText()
     assert.match(first, /已售: \d+ 件/)
     assert.match(first, /￥/)
@@ -98,6 +104,27 @@ describe('the app shell', () => {
     }
     server.app.services.hub.sendToMember(buyer, 'doChat', { id: 1, msg: '你好', from: 2, group: 0, date: '2026-12-23 13:05' })
     await tabs.getByRole('button', { name: '消息' }).getByText('!').waitFor()
+    await expectAccessible(page, 'home, the messages tab marked')
+    await context.close()
+  })
+
+  it('fails the accessibility check with one line per fault, and lets the tab bar\'s selected colour pass', async () => {
+    const { context, page } = await phonePage(browser, server.url)
+    await page.setContent(`<!doctype html><html lang="zh-CN"><head><title>检查</title></head><body><main>
+      <h1>检查</h1>
+      <p style="color:#aaa;background:#fff">灰色的说明</p>
+      <button type="button"><svg width="20" height="20" aria-hidden="true"></svg></button>
+      <nav class="tab-bar" aria-label="主导航"><button type="button" class="tab tab--on"><span class="tab-text" style="color:#f23030;background:#fff">首页</span></button></nav>
+    </main></body></html>`)
+    const found = await accessibilityViolations(page)
+    assert.deepEqual(found.map((v) => [v.rule, v.target]).sort(), [['button-name', 'main > button'], ['color-contrast', 'p']])
+    const failure = await expectAccessible(page, 'a page with faults').then(() => null, (err: Error) => err.message)
+    assert.match(failure ?? '', /^a page with faults: 2 accessibility violation\(s\)\n/)
+    assert.match(failure ?? '', /\n {2}color-contrast \(serious\) at p: .*contrast of 2\.32/)
+    assert.match(failure ?? '', /\n {2}button-name \(critical\) at main > button: /)
+    // without the kept colours the selected tab's label (the page's one span) is a fault too
+    const unkept = await accessibilityViolations(page, [])
+    assert.deepEqual(unkept.filter((v) => v.rule === 'color-contrast').map((v) => v.target).sort(), ['p', 'span'])
     await context.close()
   })
 

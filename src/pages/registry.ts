@@ -100,7 +100,7 @@ export interface TabDef {
 const tabIcon = (n: number): string => `/static/tabBar/tab_${String(n).padStart(2, '0')}.png`
 
 export const tabBar = {
-  color: '#7A7E83',
+  color: '#6E7277',
   selectedColor: '#f23030',
   backgroundColor: '#ffffff',
   borderColor: 'rgba(0,0,0,0.4)',

@@ -16,4 +16,16 @@ describe('the service terms', () => {
     await flushPromises()
     expect(w.get('.goods-serve').isVisible()).toBe(false)
   })
+
+  it('names the backdrop, which Vant makes a button that closes the sheet', async () => {
+    const w = mount(GoodsServe, { attachTo: document.body })
+    w.vm.show()
+    await flushPromises()
+    const backdrop = document.querySelector('.van-overlay')
+    expect(backdrop?.getAttribute('role')).toBe('button')
+    expect(backdrop?.getAttribute('aria-label')).toBe('关闭')
+    backdrop?.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    await flushPromises()
+    expect(w.get('.goods-serve').isVisible()).toBe(false)
+  })
 })

@@ -163,3 +163,12 @@ describe('PagedList scroll-to-top button', () => {
     expect(w.emitted('topclick')).toHaveLength(1)
   })
 })
+
+describe('PagedList markup', () => {
+  it('gives its box no feed role, so that the rows\' own list markup is what a screen reader meets', () => {
+    const { w } = mountList({ pageSize: 5 })
+    const box = w.get('.van-list')
+    expect(box.attributes('role')).toBeUndefined()
+    expect(box.attributes('aria-busy')).toBeDefined()
+  })
+})

@@ -86,7 +86,8 @@ describe('recommend', () => {
     const w = mount(Recommend)
     await flushPromises()
     const img = w.get('.tile__img')
-    expect(img.attributes()).toMatchObject({ src: 'https://img.test/up/8.png', alt: '礼物8' })
+    // the title beside the picture names the tile, so the picture is not read out again
+    expect(img.attributes()).toMatchObject({ src: 'https://img.test/up/8.png', alt: '' })
     // the first row is on screen at once; only the pictures below it wait until they are near
     w.findComponent({ name: 'van-list' }).vm.$emit('load')
     await flushPromises()

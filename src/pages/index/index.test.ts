@@ -131,9 +131,10 @@ describe('the home screen', () => {
     expect(w.get('[role="tab"][aria-selected="true"]').text()).toBe('推荐')
     expect(w.text()).toContain('公告一')
     const seconds = w.get('section[aria-label="限时秒杀"]').findAll('.home-tile')
-    expect(seconds[0].text()).toBe('￥8.00￥10.00')
+    // a screen reader hears the block, the price and the former price
+    expect(seconds[0].text()).toBe('限时秒杀￥8.00原价￥10.00')
     // the same price twice is shown once
-    expect(seconds[1].text()).toBe('￥5.00')
+    expect(seconds[1].text()).toBe('限时秒杀￥5.00')
     expect(w.get('section[aria-label="平台直营"]').text()).toContain('诚信 安全 放心')
     await seconds[0].trigger('click')
     expect(fake.push).toHaveBeenLastCalledWith('/pages/goods/detail?goods=1')
@@ -321,7 +322,7 @@ describe('a category tab', () => {
     }
     const grid = w.get('.cate-grid')
     expect(grid.element.children).toHaveLength(100)
-    expect([...grid.element.children].every((el) => el.tagName === 'BUTTON')).toBe(true)
+    expect([...grid.element.children].every((el) => el.tagName === 'LI' && el.children.length === 1 && el.children[0].tagName === 'BUTTON')).toBe(true)
     const pictures = grid.findAll('img.cate-tile__img')
     expect(pictures.slice(4).every((img) => img.attributes('loading') === 'lazy')).toBe(true)
     expect(pictures.every((img) => img.attributes('width') && img.attributes('height'))).toBe(true)

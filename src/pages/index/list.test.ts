@@ -66,7 +66,8 @@ describe('the results screen', () => {
     // whole prices show as they came
     expect(second.get('.goods-tile__price').text()).toBe('￥20')
     expect(second.get('.goods-tile__old').text()).toBe('￥500')
-    expect(first.get('img').attributes()).toMatchObject({ loading: 'lazy', width: '345', height: '345', alt: '礼物7' })
+    // the name beside the picture already names the tile, so the picture is not read out again
+    expect(first.get('img').attributes()).toMatchObject({ loading: 'lazy', width: '345', height: '345', alt: '' })
     await first.trigger('click')
     expect(fake.push).toHaveBeenCalledWith('/pages/goods/detail?goods=7')
   })
@@ -97,7 +98,7 @@ describe('the results screen', () => {
     expect(fake.search).toHaveBeenCalledTimes(26)
     const grid = w.get('.goods').element
     expect(grid.children).toHaveLength(102)
-    expect([...grid.children].every((el) => el.classList.contains('goods-tile'))).toBe(true)
+    expect([...grid.children].every((el) => el.tagName === 'LI' && el.children.length === 1 && el.children[0].classList.contains('goods-tile'))).toBe(true)
     expect(grid.querySelectorAll('img[loading=lazy]')).toHaveLength(102)
     expect(tiles(w)[0].element).toBe(firstTile)
   })
