@@ -9,6 +9,7 @@ import { earlyCalls } from './build/earlyCalls'
 import { firstFrame } from './build/firstFrame'
 import { compileHints } from './build/compileHints'
 import { precompress } from './build/precompress'
+import { offlineCache } from './build/offlineCache'
 import { APP_LOGO, APP_VERSION, CLIENT_TYPE } from './src/appIdentity'
 import { StorageKey } from './src/utils/storageKeys'
 
@@ -49,6 +50,7 @@ export default defineConfig(({ mode }) => {
       preloadScreen(ENTRY_SCREEN),
       compileHints({ shellName: SHELL_CHUNK, entryScreen: ENTRY_SCREEN }),
       precompress(),
+      offlineCache(),
     ],
     define: {
       // every component is written with the Composition API
