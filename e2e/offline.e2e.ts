@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto'
 import fs from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app'
 import { launchBrowser, phonePage, errors } from './browser'
@@ -62,6 +62,19 @@ async function controlledByWorker(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20000 })
 }
 
+/** A phone page in a browser without service workers: what it shows offline comes from what it fetched itself. */
+async function pageWithoutWorker(): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await phonePage(browser, baseUrl)
+  await context.addInitScript({ content: "Object.defineProperty(Navigator.prototype, 'serviceWorker', { get() { return undefined } })" })
+  return { context, page }
+}
+
+/** Resolves once the code of every failure report has arrived, fetched in idle time after the first screen. */
+async function failureReportsFetched(page: Page): Promise<void> {
+  await page.waitForFunction(() => ['toast', 'modal', 'cBox', '404'].every((name) => performance.getEntriesByType('resource')
+    .some((r) => new RegExp(`/assets/${name}-[\\w-]+\\.js$`).test(r.name))))
+}
+
 /** Scrolls the not-found screen's recommended goods until a page call is due. */
 async function scrollToListEnd(page: Page): Promise<void> {
   await page.locator('.recommend .tile').last().scrollIntoViewIfNeeded()
@@ -109,14 +122,10 @@ describe('offline', () => {
   })
 
   it('tells a member who lost the network on the not-found screen, and sends nothing, in a browser without service workers', async () => {
-    const { context, page } = await phonePage(browser, baseUrl)
-    // the notices must come from what was fetched after the first screen, not from a worker's cache
-    await context.addInitScript({ content: "Object.defineProperty(Navigator.prototype, 'serviceWorker', { get() { return undefined } })" })
+    const { context, page } = await pageWithoutWorker()
     await page.goto('/#/pages/error/404')
     await page.locator('.recommend .tile').first().waitFor()
-    // the notice code arrives in idle time after the first screen
-    await page.waitForFunction(() => ['toast', 'modal', 'cBox'].every((name) => performance.getEntriesByType('resource')
-      .some((r) => new RegExp(`/assets/${name}-[\\w-]+\\.js$`).test(r.name))))
+    await failureReportsFetched(page)
 
     await context.setOffline(true)
     const calls = recordCalls(page)
@@ -125,6 +134,22 @@ describe('offline', () => {
     assert.deepEqual(calls, [], 'no call is sent with no network')
     assert.equal(await page.getByText(LIST_END).count(), 0, 'the list has not ended: it waits for the network')
 
+    await context.close()
+  })
+
+  it('opens the not-found screen, with its notice, for a screen whose code cannot be fetched with no network', async () => {
+    const { context, page } = await pageWithoutWorker()
+    await page.goto('/')
+    await page.locator('.recommend .tile').first().waitFor()
+    await failureReportsFetched(page)
+
+    await context.setOffline(true)
+    await page.evaluate(() => { location.hash = '#/pages/notice/list' })
+    const stand = page.locator('.page-scroll[data-path="pages/notice/list"]')
+    // not a blank page: the not-found screen stands in, and its recommendations say why they do not come
+    await stand.getByText('页面找不到了').waitFor()
+    await page.getByText(OFFLINE).waitFor()
+    assert.equal(await stand.locator('.news__title').count(), 0)
     await context.close()
   })
 
