@@ -18,6 +18,11 @@ import { StorageKey } from './src/utils/storageKeys'
 const SHELL_CHUNK = 'shell'
 const SHELL = /src[\\/](App\.vue|shell[\\/]|styles[\\/])|src[\\/]components[\\/](icons|recommend|cFooter)[\\/]|src[\\/]pages[\\/]index[\\/]PriceText/
 
+// The app's colour classes go with the navigation bar, which nearly every screen but the first draws: cBox
+// uses them too and is fetched on its own ahead of need, and split out they would be one more style sheet
+const NAV_BAR_CHUNK = 'navBar'
+const NAV_BAR = /src[\\/]components[\\/](navBar[\\/]|styles[\\/]colors\.css)/
+
 /** the screen an address without a path opens (the registry's first screen) */
 const ENTRY_SCREEN = 'pages/index/index'
 /** the entry screen's data call: sent by the page itself, and the first frame takes its banner from it */
@@ -63,7 +68,7 @@ export default defineConfig(({ mode }) => {
     publicDir: 'public',
     build: {
       target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048, cssCodeSplit: true, manifest: true,
-      rollupOptions: { output: { codeSplitting: { groups: [{ name: SHELL_CHUNK, test: SHELL }] } } },
+      rollupOptions: { output: { codeSplitting: { groups: [{ name: SHELL_CHUNK, test: SHELL }, { name: NAV_BAR_CHUNK, test: NAV_BAR }] } } },
     },
     server: {
       proxy: {
