@@ -49,8 +49,6 @@ export function offlineCache(): PluginOption {
     workbox: {
       globPatterns: PRECACHED,
       globIgnores: NOT_PRECACHED,
-      // the screen chunks are small, but a large picture must not silently drop out of the cache
-      maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
       navigateFallback: 'index.html',
       navigateFallbackDenylist: NOT_SCREENS,
       // a new worker takes over at once: the page it finds reloads onto the new build
@@ -59,6 +57,7 @@ export function offlineCache(): PluginOption {
       cleanupOutdatedCaches: true,
       // one file: nothing beside the worker that a new build could remove or a cache keep stale
       inlineWorkboxRuntime: true,
+      // nothing is kept at run time: API replies and uploaded pictures always come from the server
       runtimeCaching: [],
     },
   })
