@@ -17,8 +17,11 @@ const APP_BACKGROUND = '#f6f6f6'
 export const PRECACHED = ['**/*.{js,css,html,png,jpg,jpeg,gif,GIF,svg,woff2}']
 export const NOT_PRECACHED = ['**/*.br', '**/*.gz', '.vite/**']
 
-/** addresses the page itself never opens as a screen: asked for by name, they go to the server */
-export const NOT_SCREENS = [/^\/uploads\//, /^\/upload\//, /^\/wss/]
+/**
+ * Addresses that are no screen of the app: opened by name, they go to the server and not to the cached
+ * page. Uploads and the socket, and any file name (the server, too, answers only extensionless paths with the app).
+ */
+export const NOT_SCREENS = [/^\/uploads\//, /^\/upload\//, /^\/wss/, /^[^?]*\/[^/?]+\.[^/?]+(\?|$)/]
 
 export function offlineCache(): PluginOption {
   return VitePWA({

@@ -155,9 +155,18 @@ describe('offline', () => {
 
   it('opens a second visit with no network from the worker\'s cache, draws the home screen and says it is offline', async () => {
     const { context, page } = await phonePage(browser, baseUrl)
+    let loads = 0
+    page.on('load', () => { loads++ })
     await page.goto('/')
     await page.locator('.recommend .tile').first().waitFor()
     await controlledByWorker(page)
+    assert.equal(loads, 1, 'the first worker takes the page over without reloading it')
+    // a picture or a file opened by its address is the server's to answer, not the cached app's
+    for (const address of ['/uploads/goods/missing.png', '/assets/index-gone.js']) {
+      const res = await page.goto(baseUrl + address)
+      assert.equal(res?.status(), 404, address)
+      assert.equal(await page.locator('#app').count(), 0, address)
+    }
     await page.close()
 
     await context.setOffline(true)
