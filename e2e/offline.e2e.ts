@@ -69,10 +69,20 @@ async function pageWithoutWorker(): Promise<{ context: BrowserContext; page: Pag
   return { context, page }
 }
 
-/** Resolves once the code of every failure report has arrived, fetched in idle time after the first screen. */
+const FAILURE_REPORTS = ['toast', 'modal', 'cBox', '404']
+
+/** Resolves once the code of every failure report has arrived; none of it was part of the first load. */
 async function failureReportsFetched(page: Page): Promise<void> {
-  await page.waitForFunction(() => ['toast', 'modal', 'cBox', '404'].every((name) => performance.getEntriesByType('resource')
-    .some((r) => new RegExp(`/assets/${name}-[\\w-]+\\.js$`).test(r.name))))
+  await page.waitForFunction((names) => names.every((name) => performance.getEntriesByType('resource')
+    .some((r) => new RegExp(`/assets/${name}-[\\w-]+\\.js$`).test(r.name))), FAILURE_REPORTS)
+  const early = await page.evaluate((names) => {
+    const loaded = (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd
+    return performance.getEntriesByType('resource')
+      .filter((r) => names.some((name) => new RegExp(`/assets/${name}-[\\w-]+\\.js$`).test(r.name)) && r.startTime < loaded)
+      .map((r) => r.name)
+  }, FAILURE_REPORTS)
+  // the not-found screen's own address loads its code at once, as the screen it is
+  assert.deepEqual(early.filter((name) => !name.includes('/assets/404-') || !page.url().includes('pages/error/404')), [])
 }
 
 /** Scrolls the not-found screen's recommended goods until a page call is due. */
