@@ -9,6 +9,7 @@ import { earlyCalls } from './build/earlyCalls'
 import { firstFrame } from './build/firstFrame'
 import { compileHints } from './build/compileHints'
 import { precompress } from './build/precompress'
+import { offlineCache } from './build/offlineCache'
 import { APP_LOGO, APP_VERSION, CLIENT_TYPE } from './src/appIdentity'
 import { StorageKey } from './src/utils/storageKeys'
 
@@ -16,6 +17,11 @@ import { StorageKey } from './src/utils/storageKeys'
 // chunk: split out, each would be one more request, and one more style sheet, before any screen can show
 const SHELL_CHUNK = 'shell'
 const SHELL = /src[\\/](App\.vue|shell[\\/]|styles[\\/])|src[\\/]components[\\/](icons|recommend|cFooter)[\\/]|src[\\/]pages[\\/]index[\\/]PriceText/
+
+// The app's colour classes go with the navigation bar, which nearly every screen but the first draws: cBox
+// uses them too and is fetched on its own ahead of need, and split out they would be one more style sheet
+const NAV_BAR_CHUNK = 'navBar'
+const NAV_BAR = /src[\\/]components[\\/](navBar[\\/]|styles[\\/]colors\.css)/
 
 /** the screen an address without a path opens (the registry's first screen) */
 const ENTRY_SCREEN = 'pages/index/index'
@@ -49,6 +55,7 @@ export default defineConfig(({ mode }) => {
       preloadScreen(ENTRY_SCREEN),
       compileHints({ shellName: SHELL_CHUNK, entryScreen: ENTRY_SCREEN }),
       precompress(),
+      offlineCache(),
     ],
     define: {
       // every component is written with the Composition API
@@ -61,7 +68,7 @@ export default defineConfig(({ mode }) => {
     publicDir: 'public',
     build: {
       target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048, cssCodeSplit: true, manifest: true,
-      rollupOptions: { output: { codeSplitting: { groups: [{ name: SHELL_CHUNK, test: SHELL }] } } },
+      rollupOptions: { output: { codeSplitting: { groups: [{ name: SHELL_CHUNK, test: SHELL }, { name: NAV_BAR_CHUNK, test: NAV_BAR }] } } },
     },
     server: {
       proxy: {

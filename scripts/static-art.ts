@@ -75,16 +75,19 @@ export const recommendTitle = `<svg xmlns="http://www.w3.org/2000/svg" width="60
   <text x="150" y="26.5" text-anchor="middle" font-family="${FONT}" font-weight="bold" font-size="18" fill="${RED}" letter-spacing="2">为你推荐</text>
 </svg>`
 
-export const logo = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">
-  <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff6a3d"/><stop offset="1" stop-color="#e51c23"/></linearGradient></defs>
-  <rect width="240" height="240" fill="url(#g)"/>
-  <g fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round" stroke-linejoin="round">
+/** The logo's sprout and name, drawn in a 240 x 240 box. */
+const logoMark = `<g fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round" stroke-linejoin="round">
     <path d="M120 128V62"/>
     <path d="M120 84c-10-16-26-22-42-20 2 16 16 28 42 26"/>
     <path d="M120 76c8-14 22-20 38-18-2 14-14 24-38 24"/>
     <path d="M120 62c-3-8-2-14 2-20"/>
   </g>
-  <text x="120" y="186" text-anchor="middle" font-family="${FONT}" font-weight="bold" font-size="46" fill="#fff" letter-spacing="4">明禾集</text>
+  <text x="120" y="186" text-anchor="middle" font-family="${FONT}" font-weight="bold" font-size="46" fill="#fff" letter-spacing="4">明禾集</text>`
+
+export const logo = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">
+  <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff6a3d"/><stop offset="1" stop-color="#e51c23"/></linearGradient></defs>
+  <rect width="240" height="240" fill="url(#g)"/>
+  ${logoMark}
 </svg>`
 
 // ---------------------------------------------------------------- pull-down mascot, 100 x 100, 8 frames
@@ -125,3 +128,18 @@ export function mascotFrame(i: number, count: number): string {
   </svg>`
 }
 
+// ---------------------------------------------------------------- home-screen icons of the web app
+
+/**
+ * The app's icon at `size` pixels. The plain icon is a rounded tile; the maskable one fills the whole
+ * square and keeps the mark inside the middle circle that every launcher's mask leaves visible.
+ */
+export function appIcon(size: number, maskable: boolean): string {
+  const mark = maskable ? `<g transform="translate(120 120) scale(0.72) translate(-120 -117)">${logoMark}</g>` : logoMark
+  const tile = maskable ? '<rect width="240" height="240" fill="url(#g)"/>' : '<rect width="240" height="240" rx="52" fill="url(#g)"/>'
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 240 240">
+  <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff6a3d"/><stop offset="1" stop-color="#e51c23"/></linearGradient></defs>
+  ${tile}
+  ${mark}
+</svg>`
+}

@@ -18,6 +18,8 @@ describe('files', () => {
     await fs.writeFile(path.join(dist, 'index.html'), '<!doctype html><title>明禾集</title><div id="app"></div>')
     await fs.writeFile(path.join(dist, 'assets', 'index-AbC123.js'), bigScript)
     await fs.writeFile(path.join(dist, 'static', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+    await fs.writeFile(path.join(dist, 'sw.js'), bigScript)
+    await fs.writeFile(path.join(dist, 'manifest.webmanifest'), JSON.stringify({ name: '明禾集', start_url: '/' }))
     // as the build leaves them: compressed copies beside the text files
     await precompressDir(dist)
     t = await createTestApp({ settings: { distDir: dist } })
@@ -32,6 +34,8 @@ describe('files', () => {
     ['/index.html', /no-cache/, /text\/html/],
     ['/assets/index-AbC123.js', /^public, max-age=31536000, immutable$/, /javascript/],
     ['/static/logo.svg', /^public, max-age=\d+$/, /image\/svg\+xml/],
+    ['/sw.js', /^no-cache$/, /javascript/],
+    ['/manifest.webmanifest', /^no-cache$/, /manifest\+json/],
   ])('%s is served with its cache rule, compressed or not', async (url, cache, type) => {
     for (const encoding of ['identity', 'br, gzip']) {
       const res = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } })

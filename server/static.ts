@@ -14,11 +14,13 @@ export interface StaticOptions {
 const NO_CACHE = 'no-cache'
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 const SHORT = 'public, max-age=3600'
+/** the service worker and the web app manifest name the build in use: asked again each time, like the page */
+const REVALIDATED = new Set(['index.html', 'sw.js', 'manifest.webmanifest'])
 
 /**
  * Files are served for GET and HEAD only; the API is POST, so the two never meet. The built
- * client's hashed files under /assets/ never change and are cached for a year; index.html is
- * revalidated each time so a new build is picked up at once.
+ * client's hashed files under /assets/ never change and are cached for a year; index.html, the
+ * service worker and the manifest are revalidated each time so a new build is picked up at once.
  */
 export async function registerStatic(app: FastifyInstance, opts: StaticOptions): Promise<void> {
   const uploads = path.resolve(opts.dataDir, 'uploads')
@@ -58,7 +60,7 @@ export async function registerStatic(app: FastifyInstance, opts: StaticOptions):
       setHeaders(reply: FastifyReply, file: string) {
         // a compressed copy is cached as the file it stands for
         const relative = path.relative(dist, file).split(path.sep).join('/').replace(/\.(br|gz)$/, '')
-        if (relative === 'index.html') reply.header('cache-control', NO_CACHE)
+        if (REVALIDATED.has(relative)) reply.header('cache-control', NO_CACHE)
         else if (relative.startsWith('assets/')) reply.header('cache-control', IMMUTABLE)
         else reply.header('cache-control', SHORT)
       },

@@ -8,6 +8,7 @@ import { $socket } from '@/utils/services'
 import { installPagedList } from '@/components/pagedList'
 import { firstFramePainted } from '@/platform/firstFrame'
 import { launchApp } from './appLaunch'
+import { afterFirstScreen } from '@/platform/afterFirstScreen'
 
 async function start(): Promise<void> {
   // storage is synchronous for screens, so what the phone kept is read into memory first
@@ -21,6 +22,10 @@ async function start(): Promise<void> {
   launchApp()
   app.mount('#app')
   startWithBrowserHistory('/' + entryPath)
+  // failure notices and the offline cache, fetched while the network is there
+  afterFirstScreen(() => {
+    import('@/platform/offlineReady').then((m) => m.prepareOffline(), (err: unknown) => { console.warn('[offline] not prepared', err) })
+  })
 }
 
 void start()

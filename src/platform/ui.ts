@@ -1,20 +1,26 @@
 import { ref } from 'vue'
 
-// toasts and dialogs are loaded on first use, so the first screen does not wait for them
+// Toasts and dialogs are not in the first load, so the first screen does not wait for them; they are
+// fetched once it is drawn (platform/offlineReady), since a failure is most often told with no network.
 const toastModule = (): Promise<typeof import('./toast')> => import('./toast')
+
+/** Runs `use` once the toast code is there; with no code to run, the notice is logged at least. */
+function withToast(use: (t: typeof import('./toast')) => void, text: string): void {
+  toastModule().then(use, (err: unknown) => { console.error('[ui] notice not shown:', text, err) })
+}
 
 /** A short success message that disappears by itself. */
 export function toastSuccess(text: string): void {
-  void toastModule().then((t) => t.openToast(text, true))
+  withToast((t) => t.openToast(text, true), text)
 }
 
 /** A short failure or neutral notice that disappears by itself. */
 export function toastError(text: string): void {
-  void toastModule().then((t) => t.openToast(text, false))
+  withToast((t) => t.openToast(text, false), text)
 }
 
 export function hideToast(): void {
-  void toastModule().then((t) => t.closeToast())
+  withToast((t) => t.closeToast(), '')
 }
 
 export interface ModalOptions {
@@ -30,7 +36,7 @@ export interface ModalResult {
   cancel: boolean
 }
 
-/** The platform's modal dialog; settles with which button was pressed. Loaded when first asked for. */
+/** The platform's modal dialog; settles with which button was pressed. */
 export async function modal(options: ModalOptions): Promise<ModalResult> {
   const { openModal } = await import('./modal')
   return openModal(options)
