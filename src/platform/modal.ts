@@ -9,7 +9,8 @@ export function openModal(options: ModalOptions): Promise<ModalResult> {
     confirmButtonText: options.confirmText ?? '确定',
     cancelButtonText: options.cancelText ?? '取消',
     showCancelButton: options.showCancel ?? true,
-    confirmButtonColor: '#f23030',
+    // the app's red, dark enough to read at 4.5:1 as the button's text on white
+    confirmButtonColor: 'var(--c-red)',
   }).then(
     () => ({ confirm: true, cancel: false }),
     () => ({ confirm: false, cancel: true }),
