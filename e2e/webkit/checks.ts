@@ -7,26 +7,32 @@ const DESCRIBE = `function describe(el) {
 }`
 
 /**
- * Elements drawn wider than the window, or reaching past its sides, that no narrower ancestor
- * clips (a carousel's long track inside its clipped frame is fine), and whether the page itself
- * scrolls sideways.
+ * Elements drawn wider than the window or reaching past its sides, and whether the page itself
+ * scrolls sideways. Only what moves sideways by design may: a carousel's track (moved by a
+ * transform) with its slides, and what is in a row that scrolls sideways. Anything else past the
+ * window's sides is cut off, whatever box clips it.
  */
 export async function tooWide(page: AppPage): Promise<string[]> {
   return page.driver.executeScript<string[]>(`${DESCRIBE}
     var W = window.innerWidth, found = [];
     var doc = document.documentElement;
     if (doc.scrollWidth > W + 1) found.push('the page scrolls sideways: ' + doc.scrollWidth + 'px');
-    function clipped(el) {
-      for (var p = el.parentElement; p; p = p.parentElement) {
+    function movesSideways(el) {
+      var clipper = null;
+      for (var p = el.parentElement; p && p !== document.body; p = p.parentElement) {
         var s = getComputedStyle(p);
-        if (s.overflowX !== 'visible') { var r = p.getBoundingClientRect(); if (r.left >= -1 && r.right <= W + 1) return true; }
+        // a carousel's track, moved sideways by a transform
+        if (s.transform !== 'none') return true;
+        if (!clipper && s.overflowX !== 'visible') clipper = p;
       }
-      return false;
+      // a row that scrolls sideways only
+      return !!clipper && /auto|scroll/.test(getComputedStyle(clipper).overflowX) &&
+        clipper.scrollWidth > clipper.clientWidth + 1 && clipper.scrollHeight <= clipper.clientHeight + 1;
     }
     for (var el of document.body.querySelectorAll('*')) {
       var r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) continue;
-      if ((r.width > W + 1 || r.left < -1 || r.right > W + 1) && !clipped(el) && getComputedStyle(el).position !== 'fixed' || r.width > W + 1 && getComputedStyle(el).position === 'fixed') {
+      if ((r.width > W + 1 || r.left < -1 || r.right > W + 1) && !movesSideways(el)) {
         found.push(describe(el) + ' spans ' + Math.round(r.left) + '..' + Math.round(r.right) + 'px');
       }
       if (found.length > 8) break;
@@ -94,6 +100,9 @@ async function fittingClamps(page: AppPage, css: string): Promise<ClampRegion[]>
       var right = r.right - parseFloat(s.paddingRight);
       // a title longer than its lines ends out of sight, and is rightly cut with a "…"
       if (c.bottom > r.bottom - parseFloat(s.paddingBottom) + 1 || c.right > right - 2) continue;
+      // a strip under a bar or out of its scroller is not seen, and not looked at
+      var hit = document.elementFromPoint(Math.min(right - 1, c.right + (right - c.right) / 2), c.top + c.height / 2);
+      if (!hit || !el.contains(hit)) continue;
       var bg = 'rgba(0, 0, 0, 0)';
       for (var p = el; p && (bg === 'rgba(0, 0, 0, 0)' || bg === 'transparent'); p = p.parentElement) bg = getComputedStyle(p).backgroundColor;
       var rgb = (bg.match(/\\d+/g) || [255, 255, 255]).slice(0, 3).map(Number);

@@ -12,8 +12,9 @@ async function assertNoTrouble(page: AppPage): Promise<void> {
   assert.deepEqual(trouble.failed, [], 'failed requests')
 }
 
-/** Waits until every picture on screen has loaded (or failed, which the hook reports). */
-async function picturesSettled(page: AppPage): Promise<void> {
+/** Waits until the screen's moves have ended and every picture on screen has loaded (or failed, which the hook reports). */
+async function settled(page: AppPage): Promise<void> {
+  await page.waitScript('return document.getAnimations().every(function (a) { return a.playState !== "running" || a.effect && a.effect.getComputedTiming().iterations === Infinity })')
   await page.waitScript(`return [...document.images].every(function (img) {
     var r = img.getBoundingClientRect();
     return img.loading === 'lazy' && (r.bottom < 0 || r.top > innerHeight) || img.complete;
@@ -21,7 +22,7 @@ async function picturesSettled(page: AppPage): Promise<void> {
 }
 
 async function assertDrawnWell(page: AppPage): Promise<void> {
-  await picturesSettled(page)
+  await settled(page)
   assert.deepEqual(await tooWide(page), [], 'elements wider than the window')
   const pictures = await misdrawnPictures(page)
   assert.deepEqual(pictures.faults, [], 'pictures drawn out of their proportions')

@@ -5,7 +5,10 @@
  */
 export const HOOK_SOURCE = `(function () {
   var smoke = window.__smoke = { errors: [], failed: [] };
-  function text(v) { return v && v.stack ? String(v.stack).split('\\n').slice(0, 3).join(' | ') : String(v && v.message || v); }
+  function text(v) {
+    var message = v && v.message ? (v.name ? v.name + ': ' : '') + v.message : String(v);
+    return v && v.stack ? message + ' | ' + String(v.stack).split('\\n').slice(0, 2).join(' | ') : message;
+  }
   window.addEventListener('error', function (e) {
     var t = e.target;
     if (t && t !== window && (t.src || t.href)) smoke.failed.push('load ' + (t.src || t.href));
