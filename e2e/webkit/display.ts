@@ -17,11 +17,13 @@ export async function openDisplay(): Promise<Display> {
   const given = process.env.DISPLAY
   if (given) return { name: given, close() { /* not ours */ } }
   if (!existsSync(XVFB)) throw new Error('no DISPLAY and no Xvfb: install Debian\'s xvfb or set DISPLAY')
-  for (let n = 90 + (process.pid % 50); ; n++) {
+  const first = 100 + (process.pid % 100)
+  for (let n = first; n < first + 50; n++) {
     if (existsSync(`/tmp/.X11-unix/X${n}`) || existsSync(`/tmp/.X${n}-lock`)) continue
     const xvfb = spawn(XVFB, [`:${n}`, '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], { stdio: 'ignore' })
     if (await started(xvfb, n)) return { name: `:${n}`, close: () => xvfb.kill() }
   }
+  throw new Error(`no free X display from :${first}`)
 }
 
 /** Whether the server came up on display `n` (its socket appears) before it exited. */

@@ -29,25 +29,9 @@ export class AppPage {
     return el
   }
 
-  /** Waits until an element with the text is shown (anywhere in its text), returns it. */
-  async waitForText(text: string, css = '*', timeout = WAIT_MS): Promise<WebElement> {
-    const found = await this.driver.wait(async () => {
-      const all = await this.driver.findElements(By.css(css))
-      for (const el of all) {
-        if ((await el.getText().catch(() => '')).includes(text) && (await el.isDisplayed().catch(() => false))) return el
-      }
-      return null
-    }, timeout, `no "${text}" shown in ${css}`)
-    return found as WebElement
-  }
-
   /** Waits until the script (a function body) returns a truthy value, and returns it. */
   async waitScript<T>(body: string, timeout = WAIT_MS, ...args: unknown[]): Promise<T> {
     return this.driver.wait(async () => (await this.driver.executeScript<T>(body, ...args)) || null, timeout, `waited for: ${body}`) as Promise<T>
-  }
-
-  async hash(): Promise<string> {
-    return this.driver.executeScript<string>('try { return decodeURIComponent(location.hash) } catch (e) { return location.hash }')
   }
 
   async title(): Promise<string> {
