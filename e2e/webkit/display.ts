@@ -21,7 +21,14 @@ export async function openDisplay(): Promise<Display> {
   for (let n = first; n < first + 50; n++) {
     if (existsSync(`/tmp/.X11-unix/X${n}`) || existsSync(`/tmp/.X${n}-lock`)) continue
     const xvfb = spawn(XVFB, [`:${n}`, '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], { stdio: 'ignore' })
-    if (await started(xvfb, n)) return { name: `:${n}`, close: () => xvfb.kill() }
+    if (await started(xvfb, n)) {
+      const close = (): void => {
+        xvfb.kill()
+        process.off('exit', close)
+      }
+      process.on('exit', close)
+      return { name: `:${n}`, close }
+    }
   }
   throw new Error(`no free X display from :${first}`)
 }

@@ -39,12 +39,19 @@ async function listening(port: number): Promise<boolean> {
 export async function startWebKit(display: string): Promise<WebKitSession> {
   if (!existsSync(DRIVER)) throw new Error(`${DRIVER} not found: install Debian's webkit2gtk-driver`)
   const port = await freePort()
-  const service = spawn(DRIVER, [`--port=${port}`], { stdio: ['ignore', 'ignore', 'pipe'], env: { ...process.env, DISPLAY: display } })
+  // its own process group, so the browser it starts goes with it
+  const service = spawn(DRIVER, [`--port=${port}`], { stdio: ['ignore', 'ignore', 'pipe'], env: { ...process.env, DISPLAY: display }, detached: true })
+  const stop = (): void => {
+    try { process.kill(-(service.pid as number), 'SIGTERM') } catch { /* already gone */ }
+    process.off('exit', stop)
+  }
+  // a run that ends early (an error, a signal) leaves no browser behind
+  process.on('exit', stop)
   let log = ''
   service.stderr.on('data', (chunk: Buffer) => { log = (log + chunk.toString()).slice(-4000) })
   for (let i = 0; !(await listening(port)); i++) {
     if (service.exitCode !== null || i > 100) {
-      service.kill()
+      stop()
       throw new Error(`WebKitWebDriver did not start: ${log}`)
     }
     await new Promise((r) => setTimeout(r, 50))
@@ -60,11 +67,11 @@ export async function startWebKit(display: string): Promise<WebKitSession> {
     return {
       driver,
       async quit() {
-        try { await driver.quit() } finally { service.kill() }
+        try { await driver.quit() } finally { stop() }
       },
     }
   } catch (err) {
-    service.kill()
+    stop()
     throw err
   }
 }

@@ -87,4 +87,7 @@ async function main(): Promise<number> {
   }
 }
 
+// a stopped run still takes its display and its browser down (see the exit handlers they set)
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => process.exit(1))
+
 process.exitCode = await main()
