@@ -120,3 +120,56 @@ describe('the picture viewer', () => {
     expect(uiLog.toasts).toHaveLength(1)
   })
 })
+
+describe('the picture viewer\'s sizes', () => {
+  /** Images made by the viewer load at once with the size the table gives their address. */
+  function fakeImages(sizes: Record<string, [number, number]>): void {
+    class LoadedImage {
+      onload: (() => void) | null = null
+      onerror: (() => void) | null = null
+      naturalWidth = 0
+      naturalHeight = 0
+      set src(value: string) {
+        const size = sizes[new URL(value, 'http://app.test').pathname]
+        queueMicrotask(() => {
+          if (!size) return this.onerror?.()
+          ;[this.naturalWidth, this.naturalHeight] = size
+          this.onload?.()
+        })
+      }
+    }
+    vi.stubGlobal('Image', LoadedImage)
+  }
+
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('draws a poster in its own proportions though the shown picture reports its square box as its size', async () => {
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390)
+    fakeImages({ '/uploads/gallery/1-1.svg': [600, 900] })
+    serve(first)
+    const { w } = await open()
+    const img = w.get('.img-viewer__img')
+    // WebKit: an SVG picture's natural size is the box it is drawn in, square before its size is known
+    Object.defineProperty(img.element, 'naturalWidth', { value: 390 })
+    Object.defineProperty(img.element, 'naturalHeight', { value: 390 })
+    await img.trigger('load')
+    await flushPromises()
+    expect(img.attributes('style')).toMatch(/width: 390px; height: 585px/)
+
+    await button(w, '旋转').trigger('click')
+    await flushPromises()
+    // turned a quarter, the poster is shown as wide as the frame: its own box is 260 wide and 390 high before the turn
+    expect(img.attributes('style')).toMatch(/width: 260px; height: 390px/)
+  })
+
+  it('keeps the square box for a picture whose size cannot be read', async () => {
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390)
+    fakeImages({})
+    serve(first)
+    const { w } = await open()
+    const img = w.get('.img-viewer__img')
+    await img.trigger('load')
+    await flushPromises()
+    expect(img.attributes('style')).toMatch(/width: 390px; height: 390px/)
+  })
+})

@@ -1,0 +1,58 @@
+import type { RunningServer } from '../server'
+import { seedAccounts } from '../server'
+
+/** How the suite opens a built screen and knows its data is shown. */
+export interface BuiltScreen {
+  /** the address after "pages/...", with a query from the seeded data */
+  address: string
+  /** an element that only appears once the screen's data is drawn */
+  ready: string
+  /** the window title once the data is in, when it is not the registry's */
+  title?: string | RegExp
+  /** set up the browser's storage before the screen opens (a member's token, footprints) */
+  storage?: Record<string, unknown>
+}
+
+/** Values of the seeded database that screens are opened with. */
+export interface Seeded {
+  goods: number
+  seller: number
+  article: number
+  buyerToken: string
+}
+
+export async function seeded(server: RunningServer): Promise<Seeded> {
+  const db = server.app.services.db
+  // the goods with the most reviews: its page and its reviews have the most to draw
+  const top = await db.selectFrom('goods_reviews').select((eb) => ['goods_id', eb.fn.countAll<number>().as('n')])
+    .groupBy('goods_id').orderBy('n', 'desc').executeTakeFirstOrThrow()
+  const article = await db.selectFrom('notices').select('id').orderBy('id').executeTakeFirstOrThrow()
+  return {
+    goods: top.goods_id,
+    seller: await server.memberId(seedAccounts.seller),
+    article: article.id,
+    buyerToken: await server.tokenFor(seedAccounts.buyer),
+  }
+}
+
+/** Every built screen of the registry, by path; a built screen missing here fails the suite. */
+export function builtScreens(s: Seeded): Record<string, BuiltScreen> {
+  return {
+    'pages/index/index': { address: 'pages/index/index', ready: '.home-tile', title: '明禾集 - 主流直播平台礼物交易平台' },
+    'pages/index/search': { address: 'pages/index/search', ready: '.word--hot' },
+    'pages/index/list': { address: 'pages/index/list?keyword=' + encodeURIComponent('火箭'), ready: '.goods-tile' },
+    'pages/error/404': { address: 'pages/error/404', ready: '.tile__title' },
+    'pages/user/footprint': { address: 'pages/user/footprint', ready: '.footprint img', storage: { 'x-token': s.buyerToken, footprint: [s.goods] } },
+    'pages/shop/shop': { address: `pages/shop/shop?shop=${s.seller}`, ready: '.shop-tile', title: '星光礼物行的店铺 - 明禾集平台' },
+    'pages/shop/search': { address: 'pages/shop/search?keyword=' + encodeURIComponent('礼物'), ready: '.shop-row' },
+    'pages/goods/detail': { address: `pages/goods/detail?goods=${s.goods}`, ready: '.goods-actions', title: /^.+-.+礼物 .+$/ },
+    'pages/goods/comment': { address: `pages/goods/comment?goods=${s.goods}`, ready: '.review' },
+    'pages/index/seconds': { address: 'pages/index/seconds', ready: '.row__title' },
+    'pages/notice/index': { address: `pages/notice/index?aid=${s.article}`, ready: '.article__title', title: '明禾集' },
+    'pages/notice/list': { address: 'pages/notice/list', ready: '.news__title' },
+    'pages/notice/lieer': { address: 'pages/notice/lieer', ready: '.card' },
+    'pages/notice/img': { address: 'pages/notice/img', ready: '.img-viewer__counter' },
+    'pages/index/download': { address: 'pages/index/download', ready: '.download img' },
+    'pages/shop/today': { address: 'pages/shop/today', ready: '.prices__row' },
+  }
+}
