@@ -1,7 +1,7 @@
 import { config } from '@/config'
 import { HttpFailure, httpRequest } from '@/platform/http'
 import { getNetworkType } from '@/platform/network'
-import { push } from '@/platform/nav'
+import { currentPath, push } from '@/platform/nav'
 import * as storage from '@/platform/storage'
 import { hideNavLoading, showNavLoading } from '@/platform/ui'
 import { $message } from './message'
@@ -91,7 +91,9 @@ async function run<T>(opts: RequestOptions, complete: (e: Envelope<T>) => void):
       const msg = typeof body.msg === 'string' ? body.msg : body.msg == null ? '' : String(body.msg)
       complete({ ...body, code: body.code, msg, data: (body.data ?? null) as T })
     } else if (body.code === CODE_NO_SESSION) {
-      push(LOGIN_PATH)
+      // several calls refused at once open one login screen: a second one on top would be where the
+      // member lands after logging in, instead of the screen they were on
+      if (currentPath() !== LOGIN_PATH.slice(1)) push(LOGIN_PATH)
     } else {
       const msg = typeof body.msg === 'string' && body.msg !== '' ? body.msg : TEXT_REFUSED
       $message.error(msg)
