@@ -27,7 +27,7 @@ export const screens: readonly ScreenDef[] = [
   { path: 'pages/index/list', title: '搜索结果 - 明禾集', load: () => import('./index/list.vue') },
   { path: 'pages/error/404', title: '404 - 明禾集', load: () => import('./error/404.vue') },
   { path: 'pages/cart/cart', title: '购物车 - 明禾集', tab: true, titleBarColor: '#FFFFFF', noTitleView: true },
-  { path: 'pages/user/center', title: '会员中心 - 明禾集', tab: true },
+  { path: 'pages/user/center', title: '会员中心 - 明禾集', tab: true, load: () => import('./user/center.vue') },
   { path: 'pages/user/login', title: '会员登录 - 明禾集', load: () => import('./user/login.vue') },
   { path: 'pages/user/register', title: '免费注册会员 - 明禾集', load: () => import('./user/register.vue') },
   { path: 'pages/user/sign', title: '会员签到 - 明禾集' },
