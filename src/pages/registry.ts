@@ -30,7 +30,7 @@ export const screens: readonly ScreenDef[] = [
   { path: 'pages/user/center', title: '会员中心 - 明禾集', tab: true, load: () => import('./user/center.vue') },
   { path: 'pages/user/login', title: '会员登录 - 明禾集', load: () => import('./user/login.vue') },
   { path: 'pages/user/register', title: '免费注册会员 - 明禾集', load: () => import('./user/register.vue') },
-  { path: 'pages/user/sign', title: '会员签到 - 明禾集' },
+  { path: 'pages/user/sign', title: '会员签到 - 明禾集', load: () => import('./user/sign.vue') },
   { path: 'pages/user/record', title: '会员帐变纪录 - 明禾集' },
   { path: 'pages/user/message', title: '消息中心 - 明禾集' },
   { path: 'pages/user/feedback', title: '意见反馈 - 明禾集' },
