@@ -32,7 +32,7 @@ export const screens: readonly ScreenDef[] = [
   { path: 'pages/user/register', title: '免费注册会员 - 明禾集', load: () => import('./user/register.vue') },
   { path: 'pages/user/sign', title: '会员签到 - 明禾集', load: () => import('./user/sign.vue') },
   { path: 'pages/user/record', title: '会员帐变纪录 - 明禾集', load: () => import('./user/record.vue') },
-  { path: 'pages/user/message', title: '消息中心 - 明禾集' },
+  { path: 'pages/user/message', title: '消息中心 - 明禾集', load: () => import('./user/message.vue') },
   { path: 'pages/user/feedback', title: '意见反馈 - 明禾集', load: () => import('./user/feedback.vue') },
   { path: 'pages/user/footprint', title: '我的足迹 - 明禾集', load: () => import('./user/footprint.vue') },
   { path: 'pages/setting/setting', title: '会员中心 - 明禾集', load: () => import('./setting/setting.vue') },
