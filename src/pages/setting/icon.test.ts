@@ -20,7 +20,7 @@ vi.mock('@/config', async (importOriginal) => {
 // the uploader has tests of its own; here it stands in with its operations
 vi.mock('@/components/uploadImage/uploadImage.vue', () => ({
   default: defineComponent({
-    props: ['title', 'max', 'uploadType', 'auto', 'maxSize'],
+    props: { title: { type: String, default: '' }, max: { type: Number, default: 0 }, uploadType: { type: String, default: '' }, auto: Boolean, maxSize: { type: Number, default: 0 } },
     emits: ['uploaded'],
     setup(props, { expose, emit }) {
       fake.props = props

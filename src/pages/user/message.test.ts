@@ -42,7 +42,7 @@ describe('the message centre', () => {
     await loadNextPage(w)
     expect(fake.message).toHaveBeenLastCalledWith({ page: 2, limit: 5 })
     expect(titles(w)).toHaveLength(6)
-    expect(w.get('.van-list__finished-text').exists()).toBe(true)
+    expect(w.find('.van-list__finished-text').exists()).toBe(true)
   })
 
   it('reading an unread message shows it and marks it read; a read one is shown without a call', async () => {
