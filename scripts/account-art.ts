@@ -7,7 +7,7 @@ const svg = (size: number, body: string): string =>
 const person = (bg: string, fg: string): string => svg(200, `
   <rect width="100" height="100" fill="${bg}"/>
   <circle cx="50" cy="40" r="18" fill="${fg}"/>
-  <path d="M16 96c4-20 18-30 34-30s30 10 34 30z" fill="${fg}"/>`)
+  <path d="M14 104c3-24 18-36 36-36s33 12 36 36z" fill="${fg}"/>`)
 
 /** the portrait shown while a member has none */
 export const userPicture = person('#ffe3dc', '#f36b4f')

@@ -92,7 +92,7 @@ describe('the image uploader', () => {
     second.reply('{"code":400,"msg":"只能上传图片"}')
     await flushPromises()
     expect(pictures(w)).toEqual(['https://img.test/uploads/goods/a.png', 'blob:local/' + (n)])
-    expect(statuses(w)[1]).toBe('上传失败')
+    expect(statuses(w).slice(0, 2)).toEqual(['上传成功', '上传失败'])
     expect(uiLog.toasts).toEqual([{ kind: 'error', text: '只能上传图片' }])
     expect(w.emitted('uploaded')).toEqual([['uploads/goods/a.png']])
   })
