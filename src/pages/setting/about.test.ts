@@ -22,6 +22,8 @@ describe('the about screen', () => {
     const { w } = await openScreen(About, 'pages/setting/about')
     expect(w.get('.about__picture').attributes('src')).toBe('https://www.site.test/storage/wap/static/about.jpeg')
     expect(w.text()).toContain('For V1.0.0 build 70099')
+    await w.get('.about__picture').trigger('error')
+    expect(w.get('.about__stand-in').text()).toContain('明禾网络科技有限公司')
     expect(w.text()).toContain('页脚第一行')
     await buttonNamed(w, /服务协议/)[0].trigger('click')
     await buttonNamed(w, /隐私政策/)[0].trigger('click')
