@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium, type Page } from 'playwright-core'
 import { encodeGif, type RgbaFrame } from './gif-encoder'
 import { smallestPng } from './png-palette'
+import { defaultIcon, feedbackIcon, hotlineIcon, rankBadge, signMark, userPicture, wechatMark } from './account-art'
 import { TAB_NAMES, emptyPicture, logo, mascotFrame, recommendTitle, tabIcon, topPicture } from './static-art'
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static')
@@ -71,6 +72,13 @@ async function main(): Promise<void> {
     await save('image/top.png', await renderPng(page, topPicture, 144, 144))
     await save('image/recommend-title.png', await renderPng(page, recommendTitle, 600, 80))
     await save('image/logo.jpg', await renderPng(page, logo, 240, 240, 'jpeg'))
+    await save('image/user_pic.jpg', await renderPng(page, userPicture, 200, 200, 'jpeg'))
+    await save('default_icon.png', await renderPng(page, defaultIcon, 200, 200))
+    await save('wx_ico.png', await renderPng(page, wechatMark, 96, 96))
+    await save('rank.png', await renderPng(page, rankBadge, 64, 64))
+    await save('yjfk.png', await renderPng(page, feedbackIcon, 96, 96))
+    await save('kfrx.png', await renderPng(page, hotlineIcon, 96, 96))
+    await save('image/sign.png', await renderPng(page, signMark, 160, 160))
 
     const count = 8
     const svgs = Array.from({ length: count }, (_, i) => mascotFrame(i, count))

@@ -3,14 +3,14 @@ import { transport } from '@/test-helpers/fakeHttpTransport'
 import { uiLog } from '@/test-helpers/fakeUiLog'
 import { hasSettled, settle } from '@/test-helpers/promiseState'
 import { getNetworkType } from '@/platform/network'
-import { push } from '@/platform/nav'
+import { currentPath, push } from '@/platform/nav'
 import * as storage from '@/platform/storage'
 import { config } from '@/config'
 import { callsInFlight, request, type RequestOptions } from './request'
 import { StorageKey } from './storageKeys'
 
 vi.mock('@/platform/ui', () => import('@/test-helpers/fakeUiLog'))
-vi.mock('@/platform/nav', () => ({ push: vi.fn() }))
+vi.mock('@/platform/nav', () => ({ push: vi.fn(), currentPath: vi.fn(() => 'pages/index/index') }))
 vi.mock('@/platform/network', () => ({ getNetworkType: vi.fn(async () => 'wifi') }))
 vi.mock('@/platform/http', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/platform/http')>()
@@ -107,14 +107,17 @@ describe('failures are shown here and the caller never continues', () => {
     await expect(call).resolves.toMatchObject({ code: 200 })
   })
 
-  it('50008 pushes the login screen, shows nothing and leaves the token; twice pushes twice', async () => {
+  it('50008 pushes the login screen, shows nothing and leaves the token; a second one while it is in front pushes no other', async () => {
     storage.set(StorageKey.token, 'old-token')
     const { call: first } = await started()
     const { call: second } = await started()
     transport.calls[0].reply({ code: 50008, msg: '请登录' })
+    await first.ended
+    vi.mocked(currentPath).mockReturnValue('pages/user/login')
     transport.calls[1].reply({ code: 50008, msg: '请登录' })
-    await Promise.all([first.ended, second.ended])
-    expect(vi.mocked(push).mock.calls).toEqual([['/pages/user/login'], ['/pages/user/login']])
+    await second.ended
+    vi.mocked(currentPath).mockReturnValue('pages/index/index')
+    expect(vi.mocked(push).mock.calls).toEqual([['/pages/user/login']])
     expect(uiLog.toasts).toEqual([])
     expect(storage.get(StorageKey.token)).toBe('old-token')
     expect(await hasSettled(first)).toBe(false)

@@ -1,7 +1,7 @@
 import { config } from '@/config'
 import { HttpFailure, httpRequest } from '@/platform/http'
 import { getNetworkType } from '@/platform/network'
-import { push } from '@/platform/nav'
+import { currentPath, push } from '@/platform/nav'
 import * as storage from '@/platform/storage'
 import { hideNavLoading, showNavLoading } from '@/platform/ui'
 import { $message } from './message'
@@ -20,6 +20,14 @@ export const TEXT_OFFLINE = '网络连接不可用'
 export const TEXT_BAD_REPLY = '服务器返回数据异常'
 /** shown for a refused call whose reply carries no text of its own */
 export const TEXT_REFUSED = '请求失败'
+
+/**
+ * Opens the login screen for a refused session. Several calls refused at once open one: a second login
+ * screen on top would be where the member lands after logging in, instead of the screen they were on.
+ */
+export function askForLogin(): void {
+  if (currentPath() !== LOGIN_PATH.slice(1)) push(LOGIN_PATH)
+}
 
 /** Calls in flight across all screens; the loading indicator is up while it is above 0. */
 let inFlight = 0
@@ -91,7 +99,7 @@ async function run<T>(opts: RequestOptions, complete: (e: Envelope<T>) => void):
       const msg = typeof body.msg === 'string' ? body.msg : body.msg == null ? '' : String(body.msg)
       complete({ ...body, code: body.code, msg, data: (body.data ?? null) as T })
     } else if (body.code === CODE_NO_SESSION) {
-      push(LOGIN_PATH)
+      askForLogin()
     } else {
       const msg = typeof body.msg === 'string' && body.msg !== '' ? body.msg : TEXT_REFUSED
       $message.error(msg)

@@ -54,7 +54,12 @@ export interface Profile {
   [field: string]: unknown
 }
 
-export interface PasswordReq { /** always empty */ old: string; new: string; confirm: string }
+export interface PasswordReq {
+  /** the current password; may be empty soon after a login by SMS code, when the server takes the change without it */
+  old: string
+  new: string
+  confirm: string
+}
 
 export interface SignData {
   info?: { icon?: string; user?: string }
