@@ -1,4 +1,5 @@
-// The shared services every screen reaches by name: import { $message, $back } from '@/utils/services'
+// The shared services every screen reaches by name: import { $message, $back } from '@/utils/services'.
+// $validate is imported from '@/utils/validate' by the forms that check input, so the first load does not carry it.
 import { config } from '@/config'
 
 export { $localData } from './localData'
@@ -7,7 +8,6 @@ export { $device } from './device'
 export { addDate } from './date'
 export { $new_version } from './newVersion'
 export { $message } from './message'
-export { $validate } from './validate'
 export { $back } from './back'
 export { $doUrl } from './doUrl'
 export { $imgUrl, imgSrc } from './img'
