@@ -21,6 +21,7 @@ import type { Services } from './services'
 import { ChatDelivery } from './services/chat'
 import { systemClock, unixSeconds, type Clock } from './services/clock'
 import { SessionService } from './services/sessions'
+import { createSmsSender, type SmsSender } from './services/sms'
 import { defaultSettings, type Settings } from './settings'
 import { registerSocket, SocketHub } from './socket'
 import { registerStatic } from './static'
@@ -51,6 +52,8 @@ export interface BuildAppOptions {
   logStream?: { write(line: string): unknown }
   /** socket timings in milliseconds, over the settings' seconds (tests use short ones) */
   socket?: { pingIntervalMs?: number; idleTimeoutMs?: number }
+  /** the text message sender (default: from the settings) */
+  sms?: SmsSender
 }
 
 function loggerOptions(level: string, stream?: { write(line: string): unknown }): FastifyServerOptions['logger'] {
@@ -115,6 +118,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     clock,
     sessions,
     hub,
+    sms: options.sms ?? createSmsSender(settings, app.log, () => clock.now()),
     chat,
     repos,
     createSession: (memberId) => sessions.create(memberId),

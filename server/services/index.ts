@@ -6,6 +6,7 @@ import type { SocketHub } from '../socket'
 import type { ChatDelivery } from './chat'
 import type { Clock } from './clock'
 import type { SessionService } from './sessions'
+import type { SmsSender } from './sms'
 import type { GoodsRepo } from '../db/goodsRepo'
 import type { MembersRepo } from '../db/membersRepo'
 import type { ChatRepo } from '../db/chatRepo'
@@ -18,6 +19,8 @@ export interface Services {
   clock: Clock
   sessions: SessionService
   hub: SocketHub
+  /** text messages to members' phones: the gateway of the settings, or the development outbox */
+  sms: SmsSender
   chat: ChatDelivery
   repos: {
     goods: GoodsRepo
