@@ -181,9 +181,9 @@ describe('SMS codes', () => {
   })
 
   test.each([
-    ['login', 'a number without a member', () => freshPhone(), '该手机号尚未注册,请先注册'],
-    ['register', 'a number that has a member', () => seedAccounts.buyer, '该手机号已注册,请直接登录'],
-    ['login', 'a malformed number', () => '1380000', '请输入正确格式的手机号'],
+    ['login', 'a number without a member', (): string => freshPhone(), '该手机号尚未注册,请先注册'],
+    ['register', 'a number that has a member', (): string => seedAccounts.buyer, '该手机号已注册,请直接登录'],
+    ['login', 'a malformed number', (): string => '1380000', '请输入正确格式的手机号'],
   ] as const)('a %s code for %s is refused', async (type, _name, phone, msg) => {
     const res = await t.post('/login/code', { username: phone(), type })
     expect(res.body).toEqual({ code: 400, msg, data: null })
