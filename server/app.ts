@@ -22,6 +22,7 @@ import { ChatDelivery } from './services/chat'
 import { systemClock, unixSeconds, type Clock } from './services/clock'
 import { SessionService } from './services/sessions'
 import { createSmsSender, type SmsSender } from './services/sms'
+import { WechatOpenPlatform, type WechatSignIn } from './services/wechat'
 import { defaultSettings, type Settings } from './settings'
 import { registerSocket, SocketHub } from './socket'
 import { registerStatic } from './static'
@@ -54,6 +55,8 @@ export interface BuildAppOptions {
   socket?: { pingIntervalMs?: number; idleTimeoutMs?: number }
   /** the text message sender (default: from the settings) */
   sms?: SmsSender
+  /** WeChat sign-in (default: from the settings) */
+  wechat?: WechatSignIn
 }
 
 function loggerOptions(level: string, stream?: { write(line: string): unknown }): FastifyServerOptions['logger'] {
@@ -119,6 +122,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     sessions,
     hub,
     sms: options.sms ?? createSmsSender(settings, app.log, () => clock.now()),
+    wechat: options.wechat ?? new WechatOpenPlatform(settings.wechatAppId, settings.wechatAppSecret),
     chat,
     repos,
     createSession: (memberId) => sessions.create(memberId),

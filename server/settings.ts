@@ -214,6 +214,9 @@ export function loadSettings(env: Env = process.env): Settings {
   if (!/^\d+(\.\d+)*$/.test(latestVersion)) {
     throw new Error(`setting LATEST_VERSION must be dotted numbers such as 1.0.3, not "${latestVersion}"`)
   }
+  if ((text(env, 'WECHAT_APP_ID', '') === '') !== (text(env, 'WECHAT_APP_SECRET', '') === '')) {
+    throw new Error('settings WECHAT_APP_ID and WECHAT_APP_SECRET are set together or not at all')
+  }
   return {
     port: positiveNumber(env, 'PORT', defaultSettings.port, true),
     host: text(env, 'HOST', defaultSettings.host),

@@ -196,6 +196,22 @@ describe('SMS codes', () => {
     expect((await login(phone, { code })).body.msg).toBe('手机号或验证码错误')
   })
 
+  test('a code the provider could not send is taken back, so the member may ask again at once', async () => {
+    let up = false
+    const sent: string[] = []
+    const flaky = await createTestApp({ sms: { send: async (_phone, text) => { if (!up) throw new Error('gateway down'); sent.push(text) } } })
+    try {
+      const ask = () => flaky.post('/login/code', { username: seedAccounts.buyer, type: 'login' })
+      expect((await ask()).body).toEqual({ code: 500, msg: '短信发送失败,请稍后再试', data: null })
+      up = true
+      expect((await ask()).body.code).toBe(200)
+      expect(sent).toHaveLength(1)
+      expect(await flaky.app.services.db.selectFrom('sms_codes').select('id').execute()).toHaveLength(1)
+    } finally {
+      await flaky.app.close()
+    }
+  })
+
   test('the outbox exists only in development mode', async () => {
     const prod = await createTestApp()
     try {

@@ -8,6 +8,7 @@ import { createFailureLimiter } from './limiter'
 import { devOutboxRoutes, loginRoutes } from './loginRoutes'
 import { profileRoutes } from './profileRoutes'
 import { signRoutes } from './signRoutes'
+import { wechatRoutes } from './wechatRoutes'
 
 /** The member area, in a plugin scope of its own that holds the login failure counts. */
 export function accountRoutes(app: TypedApp, s: Services): void {
@@ -19,5 +20,6 @@ export function accountRoutes(app: TypedApp, s: Services): void {
     profileRoutes(scope, s, limiter)
     centreRoutes(scope, s)
     signRoutes(scope, s, new LedgerRepo(s.db))
+    wechatRoutes(scope, s)
   })
 }
