@@ -12,7 +12,12 @@ export interface FailureLimiter {
   reserve(request: FastifyRequest, phone: string): Promise<string | null>
   /** gives the reserved try back: the login succeeded */
   refund(request: FastifyRequest, phone: string): Promise<void>
+  /** counts an SMS code request of the client address; the refusal text when it has asked too often */
+  codeRequest(request: FastifyRequest): Promise<string | null>
 }
+
+/** SMS code requests one client address may make in an hour, whatever the numbers. */
+export const CODE_REQUESTS_PER_ADDRESS_HOUR = 30
 
 type Check = ReturnType<FastifyInstance['createRateLimit']>
 
@@ -27,8 +32,13 @@ export async function createFailureLimiter(scope: FastifyInstance, settings: Set
     keyGenerator: (request) => 'number:' + (phoneOf.get(request) ?? ''),
   })
   const byAddress: Check = scope.createRateLimit({ max: settings.loginMaxFailuresPerAddress, timeWindow })
+  const codesByAddress: Check = scope.createRateLimit({ max: CODE_REQUESTS_PER_ADDRESS_HOUR, timeWindow: 60 * 60 * 1000 })
   const minutes = settings.loginFailureMinutes
   return {
+    async codeRequest(request) {
+      const limit = await codesByAddress(request)
+      return !limit.isAllowed && limit.isExceeded ? '获取验证码太频繁,请稍后再试' : null
+    },
     async reserve(request, phone) {
       phoneOf.set(request, phone)
       const address = await byAddress(request)

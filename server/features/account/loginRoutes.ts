@@ -77,6 +77,8 @@ export function loginRoutes(app: TypedApp, s: Services, d: LoginRoutesDeps): voi
     if (member && member.status !== 1) throw fail(CLOSED)
     if (purpose === 'login' && !member) throw fail('该手机号尚未注册,请先注册')
     if (purpose === 'register' && member) throw fail('该手机号已注册,请直接登录')
+    const tooOften = await d.limiter.codeRequest(request)
+    if (tooOften) throw fail(tooOften, Code.tooMany)
     await d.codes.issue(phone, purpose, unixSeconds(s.clock))
     return ok(null, '验证码已发送')
   })
