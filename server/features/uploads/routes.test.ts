@@ -172,3 +172,26 @@ describe('picture types', () => {
     expect(sniffPicture(Uint8Array.from(head))?.ext ?? null).toBe(ext)
   })
 })
+
+describe('over a real connection', () => {
+  test('a refusal before the whole file arrived reaches the phone, and the server still closes at once', { timeout: 20000 }, async () => {
+    const live = await createTestApp()
+    await live.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = live.app.addresses()[0] as { port: number }
+    const send = async (token: string) => {
+      const form = new FormData()
+      form.append('upload', 'goods')
+      form.append('file', new Blob([picture(heads.png, 3 * MB)]), 'big.png')
+      const res = await fetch(`http://127.0.0.1:${port}/upload/do`, { method: 'POST', body: form, headers: { 'x-token': token } })
+      return (await res.json()) as { code: number; msg: string }
+    }
+    try {
+      expect(await send(await live.tokenFor(seedAccounts.buyer))).toMatchObject({ code: 400, msg: '图片大小不能超过2M' })
+      expect(await send('')).toMatchObject({ code: 50008 })
+    } finally {
+      const started = Date.now()
+      await live.app.close()
+      expect(Date.now() - started).toBeLessThan(5000)
+    }
+  })
+})

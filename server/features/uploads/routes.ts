@@ -88,6 +88,11 @@ export function uploadsRoutes(app: TypedApp, s: Services): void {
       limits: { fileSize: sizeLimits.goods.bytes, files: 1, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 100 },
     })
 
+    // a refusal sent before the whole file arrived closes the connection, so the rest of the file is not left waiting on it
+    scope.addHook('onSend', async (request, reply) => {
+      if (!request.raw.complete) reply.header('connection', 'close')
+    })
+
     const api: TypedApp = scope
     api.post('/upload/do', async (request) => {
       const { memberId } = await requireSession(request, s.sessions)
