@@ -181,7 +181,7 @@ describe('over a real connection', () => {
     const send = async (token: string) => {
       const form = new FormData()
       form.append('upload', 'goods')
-      form.append('file', new Blob([picture(heads.png, 3 * MB)]), 'big.png')
+      form.append('file', new Blob([new Uint8Array(picture(heads.png, 3 * MB))]), 'big.png')
       const res = await fetch(`http://127.0.0.1:${port}/upload/do`, { method: 'POST', body: form, headers: { 'x-token': token } })
       return (await res.json()) as { code: number; msg: string }
     }
