@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
+import type { DialectName } from '../../db/migrations'
 import type { Database } from '../../db/schema'
 import { Code, fail } from '../../http/envelope'
 import type { SmsSender } from '../../services/sms'
@@ -33,16 +34,20 @@ export class SmsCodes {
     private readonly db: Kysely<Database>,
     private readonly sms: SmsSender,
     private readonly timeZone: string,
+    private readonly dialect: DialectName = 'sqlite',
   ) {}
 
   /**
    * Sends a new code to a number, unless the number had one in the last minute or has had its
-   * codes of the day. The check and the new row are one transaction, so two requests at once
-   * cannot both pass the one-a-minute rule. A code the provider could not send is taken back.
+   * codes of the day. The check and the new row are one transaction (on PostgreSQL holding a lock
+   * on the number), so two requests at once cannot both pass the one-a-minute rule. A code the
+   * provider could not send is taken back.
    */
   async issue(phone: string, purpose: CodePurpose, now: number): Promise<void> {
     const code = String(crypto.randomInt(0, 1000000)).padStart(6, '0')
     const id = await this.db.transaction().execute(async (trx) => {
+      // SQLite runs one transaction at a time; PostgreSQL serialises the requests of one number here
+      if (this.dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${'sms:' + phone}))`.execute(trx)
       const dayStart = startOfLocalDay(now, this.timeZone)
       const recent = await trx.selectFrom('sms_codes')
         .select((eb) => eb.fn.max<number>('created_at').as('last'))

@@ -68,6 +68,9 @@ describe.skipIf(!serverUrl)('the account on PostgreSQL', () => {
     expect((await post('/user/index', {}, me)).data.msg).toBe(0)
 
     expect((await post('/user/pwd', { old: '', new: 'newer123', confirm: 'newer123' }, me)).code).toBe(200)
+    const asked = await Promise.all([1, 2, 3].map(() => post('/login/code', { username: seedAccounts.buyer2, type: 'login' })))
+    expect(asked.map((a) => a.code).sort()).toEqual([200, 429, 429])
+
     const other = await post('/login/do', { username: '13912345678', password: 'newer123', code: '', way: 1 })
     expect(other.code).toBe(200)
   })

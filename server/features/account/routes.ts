@@ -14,7 +14,7 @@ import { wechatRoutes } from './wechatRoutes'
 export function accountRoutes(app: TypedApp, s: Services): void {
   app.register(async (scope) => {
     const limiter = await createFailureLimiter(scope as unknown as FastifyInstance, s.settings)
-    const codes = new SmsCodes(s.db, s.sms, s.settings.timeZone)
+    const codes = new SmsCodes(s.db, s.sms, s.settings.timeZone, s.dialect)
     loginRoutes(scope, s, { codes, limiter })
     devOutboxRoutes(scope, s)
     profileRoutes(scope, s, limiter)
