@@ -277,7 +277,7 @@ describe('closing the account', () => {
     expect((await login(phone, { password: 'abc123' })).body).toMatchObject({ code: 400, msg: '该帐号已注销,不能再登录' })
     expect((await login(phone, { password: 'wrong123' })).body.msg).toBe('手机号或密码错误')
     expect((await t.post('/login/code', { username: phone, type: 'login' })).body.msg).toBe('该帐号已注销,不能再登录')
-    expect((await t.post('/login/code', { username: phone, type: 'register' })).body.msg).toBe('该帐号已注销,不能再登录')
+    expect((await t.post('/login/code', { username: phone, type: 'register' })).body.msg).toBe('该手机号的帐号已注销,不能再注册')
     expect(await t.app.services.db.selectFrom('shops').select('name').where('member_id', '=', memberId).executeTakeFirst()).toEqual({ name: '将关闭的店' })
   })
 })

@@ -21,6 +21,7 @@ export const INVITE_REWARD_COINS = 500
 const WRONG_PASSWORD = '手机号或密码错误'
 const WRONG_CODE = '手机号或验证码错误'
 const CLOSED = '该帐号已注销,不能再登录'
+const CLOSED_NUMBER = '该手机号的帐号已注销,不能再注册'
 const BAD_NUMBER = '请输入正确格式的手机号'
 
 /** The push client id: the app sends the text it has, or 0 when it has none. */
@@ -74,7 +75,7 @@ export function loginRoutes(app: TypedApp, s: Services, d: LoginRoutesDeps): voi
     const purpose = request.body.type
     if (!MOBILE.test(phone)) throw fail(BAD_NUMBER)
     const member = await s.repos.members.findByPhone(phone)
-    if (member && member.status !== 1) throw fail(CLOSED)
+    if (member && member.status !== 1) throw fail(purpose === 'login' ? CLOSED : CLOSED_NUMBER)
     if (purpose === 'login' && !member) throw fail('该手机号尚未注册,请先注册')
     if (purpose === 'register' && member) throw fail('该手机号已注册,请直接登录')
     const tooOften = await d.limiter.codeRequest(request)
@@ -110,7 +111,7 @@ export function loginRoutes(app: TypedApp, s: Services, d: LoginRoutesDeps): voi
     if (!PASSWORD.test(password)) throw fail('登录密码须为6到20位字母或数字')
     if (password !== confirmPwd) throw fail('两次密码不一致')
     const existing = await s.repos.members.findByPhone(phone)
-    if (existing) throw fail(existing.status === 1 ? '该手机号已注册,请直接登录' : '该手机号的帐号已注销,不能再注册')
+    if (existing) throw fail(existing.status === 1 ? '该手机号已注册,请直接登录' : CLOSED_NUMBER)
     const refused = await d.limiter.reserve(request, phone)
     if (refused) throw fail(refused, Code.tooMany)
     if (!(await d.codes.use(phone, 'register', code, unixSeconds(s.clock)))) throw fail('短信验证码错误或已过期')
