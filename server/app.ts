@@ -24,6 +24,8 @@ import { ChatDelivery } from './services/chat'
 import { systemClock, unixSeconds, type Clock } from './services/clock'
 import { GuestCache } from './services/guestCache'
 import { SessionService } from './services/sessions'
+import { createSmsSender, type SmsSender } from './services/sms'
+import { WechatOpenPlatform, type WechatSignIn } from './services/wechat'
 import { defaultSettings, type Settings } from './settings'
 import { registerSocket, SocketHub, socketErrorHandler } from './socket'
 import { registerStatic } from './static'
@@ -54,6 +56,10 @@ export interface BuildAppOptions {
   logStream?: { write(line: string): unknown }
   /** socket timings in milliseconds, over the settings' seconds (tests use short ones) */
   socket?: { pingIntervalMs?: number; idleTimeoutMs?: number }
+  /** the text message sender (default: from the settings) */
+  sms?: SmsSender
+  /** WeChat sign-in (default: from the settings) */
+  wechat?: WechatSignIn
 }
 
 function loggerOptions(level: string, stream?: { write(line: string): unknown }): FastifyServerOptions['logger'] {
@@ -140,6 +146,8 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     sessions,
     guestCache,
     hub,
+    sms: options.sms ?? createSmsSender(settings, app.log, () => clock.now()),
+    wechat: options.wechat ?? new WechatOpenPlatform(settings.wechatAppId, settings.wechatAppSecret),
     chat,
     repos,
     createSession: (memberId) => sessions.create(memberId),

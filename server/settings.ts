@@ -2,34 +2,43 @@
  * Server settings, read from environment variables. Every setting has a default that runs the
  * reference server on one machine with no setup.
  *
- * | Variable                   | Default                                        | Meaning |
- * |----------------------------|------------------------------------------------|---------|
- * | PORT                       | 8080                                           | port of the app, the API, the pictures and /wss |
- * | HOST                       | 0.0.0.0                                        | address to listen on |
- * | DB_PATH                    | data/app.db                                    | SQLite file; a new path starts a new, seeded database |
- * | DATABASE_URL               | (empty)                                        | PostgreSQL connection URL; when set, it is used instead of DB_PATH |
- * | DATA_DIR                   | data                                           | folder of uploaded and generated pictures (served under /uploads/) |
- * | DIST_DIR                   | dist                                           | folder of the built client |
- * | BUILD_CLIENT               | 1                                              | 1: `npm start` builds the client when DIST_DIR/index.html is missing |
- * | LATEST_VERSION             | 1.0.0                                          | newest app version; older apps are offered the download |
- * | APP_DOWNLOAD_URL           | https://www.minghe.example/download/minghe.apk | where the newest app is downloaded |
- * | COMPANY_NAME               | 明禾网络科技有限公司                              | company named in the footer's copyright line |
- * | FOOTER_LINES               | (built-in lines)                               | footer lines, separated by "|"; replaces the built-in lines |
- * | TIME_ZONE                  | Asia/Shanghai                                  | time zone of shown times and of day boundaries |
- * | SESSION_DAYS               | 30                                             | days a login session stays valid |
- * | SOCKET_PING_SECONDS        | 25                                             | seconds between the socket server's "ping" events |
- * | SOCKET_IDLE_SECONDS        | 90                                             | a socket silent for this long is closed |
- * | SEED_MEMBER_PASSWORD       | test1234                                       | password of the members created by the seed of a new database |
- * | PUBLIC_URL                 | (the first listening address)                  | address of the server in every link it writes (share links and pictures) |
- * | REQUEST_TIMEOUT_SECONDS    | 30                                             | a request not wholly received within this time is answered 408 and closed |
- * | CONNECTION_TIMEOUT_SECONDS | 60                                             | a connection silent for this long is closed (the socket's idle time applies on /wss) |
- * | SOCKET_MAX_PER_ADDRESS     | 20                                             | open /wss connections allowed from one address |
- * | SOCKET_MAX_TOTAL           | 5000                                           | open /wss connections allowed in all |
- * | CHAT_RATE_PER_SECOND       | 5                                              | "bind" and "doChat" events a connection may send each second, on average |
- * | CHAT_BURST                 | 20                                             | such events a connection may send at once |
- * | GUEST_CACHE_SECONDS        | 10                                             | seconds the replies that are the same for every guest are kept; 0 keeps none |
- * | LOG_LEVEL                  | info                                           | fatal, error, warn, info, debug, trace or silent |
- * | DEV                        | 0                                              | 1: development mode (development outboxes and sandboxes may be read) |
+ * | Variable               | Default                                        | Meaning |
+ * |------------------------|------------------------------------------------|---------|
+ * | PORT                   | 8080                                           | port of the app, the API, the pictures and /wss |
+ * | HOST                   | 0.0.0.0                                        | address to listen on |
+ * | DB_PATH                | data/app.db                                    | SQLite file; a new path starts a new, seeded database |
+ * | DATABASE_URL           | (empty)                                        | PostgreSQL connection URL; when set, it is used instead of DB_PATH |
+ * | DATA_DIR               | data                                           | folder of uploaded and generated pictures (served under /uploads/) |
+ * | DIST_DIR               | dist                                           | folder of the built client |
+ * | BUILD_CLIENT           | 1                                              | 1: `npm start` builds the client when DIST_DIR/index.html is missing |
+ * | LATEST_VERSION         | 1.0.0                                          | newest app version; older apps are offered the download |
+ * | APP_DOWNLOAD_URL       | https://www.minghe.example/download/minghe.apk | where the newest app is downloaded |
+ * | COMPANY_NAME           | 明禾网络科技有限公司                              | company named in the footer's copyright line |
+ * | FOOTER_LINES           | (built-in lines)                               | footer lines, separated by "|"; replaces the built-in lines |
+ * | TIME_ZONE              | Asia/Shanghai                                  | time zone of shown times and of day boundaries |
+ * | SESSION_DAYS           | 30                                             | days a login session stays valid |
+ * | SOCKET_PING_SECONDS    | 25                                             | seconds between the socket server's "ping" events |
+ * | SOCKET_IDLE_SECONDS    | 90                                             | a socket silent for this long is closed |
+ * | SEED_MEMBER_PASSWORD   | test1234                                       | password of the members created by the seed of a new database |
+ * | PUBLIC_URL             | (the first listening address)                  | address of the server in every link it writes (share links and pictures) |
+ * | REQUEST_TIMEOUT_SECONDS| 30                                             | a request not wholly received within this time is answered 408 and closed |
+ * | CONNECTION_TIMEOUT_SECONDS | 60                                         | a connection silent for this long is closed (the socket's idle time applies on /wss) |
+ * | SOCKET_MAX_PER_ADDRESS | 20                                             | open /wss connections allowed from one address |
+ * | SOCKET_MAX_TOTAL       | 5000                                           | open /wss connections allowed in all |
+ * | CHAT_RATE_PER_SECOND   | 5                                              | "bind" and "doChat" events a connection may send each second, on average |
+ * | CHAT_BURST             | 20                                             | such events a connection may send at once |
+ * | GUEST_CACHE_SECONDS    | 10                                             | seconds the replies that are the same for every guest are kept; 0 keeps none |
+ * | LOGIN_MAX_FAILURES     | 10                                             | wrong logins allowed per mobile number within LOGIN_FAILURE_MINUTES |
+ * | LOGIN_MAX_FAILURES_PER_ADDRESS | 50                                     | wrong logins allowed per client address within LOGIN_FAILURE_MINUTES |
+ * | LOGIN_FAILURE_MINUTES  | 15                                             | the window of the two counts above |
+ * | SMS_WEBHOOK_URL        | (empty)                                        | SMS gateway that sends codes (POST {phone, text}); empty keeps them in the development outbox |
+ * | SMS_WEBHOOK_TOKEN      | (empty)                                        | bearer token sent to SMS_WEBHOOK_URL |
+ * | WECHAT_APP_ID          | (empty)                                        | WeChat open platform app id; empty turns WeChat sign-in and binding off |
+ * | WECHAT_APP_SECRET      | (empty)                                        | its app secret |
+ * | SERVICE_LINES          | (built-in lines)                               | customer-service lines of the member centre, separated by "|" |
+ * | CENTRE_TIPS            | (built-in text)                                | the notice of the member centre |
+ * | LOG_LEVEL              | info                                           | fatal, error, warn, info, debug, trace or silent |
+ * | DEV                    | 0                                              | 1: development mode (development outboxes and sandboxes may be read) |
  */
 
 export interface Settings {
@@ -60,6 +69,17 @@ export interface Settings {
   chatBurst: number
   /** 0: nothing is kept */
   guestCacheSeconds: number
+  loginMaxFailures: number
+  loginMaxFailuresPerAddress: number
+  loginFailureMinutes: number
+  /** empty: codes stay in the development outbox */
+  smsWebhookUrl: string
+  smsWebhookToken: string
+  /** both empty: WeChat sign-in is not offered */
+  wechatAppId: string
+  wechatAppSecret: string
+  serviceLines: string[]
+  centreTips: string
   logLevel: string
   dev: boolean
 }
@@ -89,6 +109,15 @@ export const defaultSettings: Settings = {
   chatRatePerSecond: 5,
   chatBurst: 20,
   guestCacheSeconds: 10,
+  loginMaxFailures: 10,
+  loginMaxFailuresPerAddress: 50,
+  loginFailureMinutes: 15,
+  smsWebhookUrl: '',
+  smsWebhookToken: '',
+  wechatAppId: '',
+  wechatAppSecret: '',
+  serviceLines: ['客服热线: 400-800-6688 (每天 9:00-21:00)', '客服微信: minghe-kefu'],
+  centreTips: '平台工作人员不会向您索要短信验证码和登录密码,交易请勿脱离平台担保。',
   logLevel: 'info',
   dev: false,
 }
@@ -134,6 +163,30 @@ function publicUrl(env: Env): string {
   return (url.origin + url.pathname).replace(/\/+$/, '')
 }
 
+/** Lines separated by "|"; null when the variable is not set. */
+function lines(env: Env, name: string): string[] | null {
+  const raw = env[name]
+  if (raw === undefined || raw.trim() === '') return null
+  return raw.split('|').map((line) => line.trim()).filter((line) => line !== '')
+}
+
+/** An https address (http only for a gateway on this machine); empty when not set. */
+function webhookUrl(env: Env, name: string): string {
+  const raw = text(env, name, '')
+  if (raw === '') return ''
+  let url: URL | null = null
+  try {
+    url = new URL(raw)
+  } catch {
+    url = null
+  }
+  const local = url !== null && ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname)
+  if (!url || !(url.protocol === 'https:' || (url.protocol === 'http:' && local))) {
+    throw new Error(`setting ${name} must be an https address, not "${raw}"`)
+  }
+  return url.href
+}
+
 function flag(env: Env, name: string, fallback: boolean): boolean {
   const raw = env[name]
   if (raw === undefined || raw.trim() === '') return fallback
@@ -160,6 +213,9 @@ export function loadSettings(env: Env = process.env): Settings {
   const latestVersion = text(env, 'LATEST_VERSION', defaultSettings.latestVersion)
   if (!/^\d+(\.\d+)*$/.test(latestVersion)) {
     throw new Error(`setting LATEST_VERSION must be dotted numbers such as 1.0.3, not "${latestVersion}"`)
+  }
+  if ((text(env, 'WECHAT_APP_ID', '') === '') !== (text(env, 'WECHAT_APP_SECRET', '') === '')) {
+    throw new Error('settings WECHAT_APP_ID and WECHAT_APP_SECRET are set together or not at all')
   }
   return {
     port: positiveNumber(env, 'PORT', defaultSettings.port, true),
@@ -188,6 +244,15 @@ export function loadSettings(env: Env = process.env): Settings {
     chatRatePerSecond: positiveNumber(env, 'CHAT_RATE_PER_SECOND', defaultSettings.chatRatePerSecond, false),
     chatBurst: positiveNumber(env, 'CHAT_BURST', defaultSettings.chatBurst, true),
     guestCacheSeconds: nonNegativeNumber(env, 'GUEST_CACHE_SECONDS', defaultSettings.guestCacheSeconds),
+    loginMaxFailures: positiveNumber(env, 'LOGIN_MAX_FAILURES', defaultSettings.loginMaxFailures, true),
+    loginMaxFailuresPerAddress: positiveNumber(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', defaultSettings.loginMaxFailuresPerAddress, true),
+    loginFailureMinutes: positiveNumber(env, 'LOGIN_FAILURE_MINUTES', defaultSettings.loginFailureMinutes, false),
+    smsWebhookUrl: webhookUrl(env, 'SMS_WEBHOOK_URL'),
+    smsWebhookToken: text(env, 'SMS_WEBHOOK_TOKEN', ''),
+    wechatAppId: text(env, 'WECHAT_APP_ID', ''),
+    wechatAppSecret: text(env, 'WECHAT_APP_SECRET', ''),
+    serviceLines: lines(env, 'SERVICE_LINES') ?? defaultSettings.serviceLines,
+    centreTips: text(env, 'CENTRE_TIPS', defaultSettings.centreTips),
     logLevel: text(env, 'LOG_LEVEL', defaultSettings.logLevel),
     dev: flag(env, 'DEV', defaultSettings.dev),
   }

@@ -7,6 +7,8 @@ import type { ChatDelivery } from './chat'
 import type { Clock } from './clock'
 import type { GuestCache } from './guestCache'
 import type { SessionService } from './sessions'
+import type { SmsSender } from './sms'
+import type { WechatSignIn } from './wechat'
 import type { GoodsRepo } from '../db/goodsRepo'
 import type { MembersRepo } from '../db/membersRepo'
 import type { ChatRepo } from '../db/chatRepo'
@@ -21,6 +23,10 @@ export interface Services {
   /** replies that are the same for every guest, kept for a short life */
   guestCache: GuestCache
   hub: SocketHub
+  /** text messages to members' phones: the gateway of the settings, or the development outbox */
+  sms: SmsSender
+  /** WeChat sign-in for login and binding; off while WECHAT_APP_ID and WECHAT_APP_SECRET are not set */
+  wechat: WechatSignIn
   chat: ChatDelivery
   repos: {
     goods: GoodsRepo

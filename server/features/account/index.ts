@@ -1,8 +1,15 @@
 import type { Feature } from '../feature'
 import { accountRoutes } from './routes'
+import { seedMemberAccounts } from './seed'
+import { accountMigrations } from './tables'
 
-/** Members' sessions: signing out ends the session and lets its socket connections go. */
+/**
+ * Members' accounts: login by password or SMS code, registration with an inviter, sessions and
+ * logout, account closing, the member centre, daily sign-in, profile, password and feedback.
+ */
 export const accountFeature: Feature = {
   name: 'account',
+  migrations: accountMigrations,
+  seed: seedMemberAccounts,
   routes: accountRoutes,
 }

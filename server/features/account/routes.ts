@@ -1,15 +1,25 @@
-import Type from 'typebox'
+import type { FastifyInstance } from 'fastify'
 import type { Services } from '../../services'
-import { requireSession } from '../../http/context'
-import { ok } from '../../http/envelope'
 import type { TypedApp } from '../../http/types'
+import { LedgerRepo } from '../ledger'
+import { centreRoutes } from './centreRoutes'
+import { SmsCodes } from './codes'
+import { createFailureLimiter } from './limiter'
+import { devOutboxRoutes, loginRoutes } from './loginRoutes'
+import { profileRoutes } from './profileRoutes'
+import { signRoutes } from './signRoutes'
+import { wechatRoutes } from './wechatRoutes'
 
-/** Member sign-in area: "/login/..." */
+/** The member area, in a plugin scope of its own that holds the login failure counts. */
 export function accountRoutes(app: TypedApp, s: Services): void {
-  /** Ends the session of the request's token; the member's socket connections bound through it are let go. */
-  app.post('/login/loginout', { schema: { body: Type.Object({}) } }, async (request) => {
-    const session = await requireSession(request, s.sessions)
-    await s.sessions.revoke(session.tokenHash)
-    return ok(null, '退出成功')
+  app.register(async (scope) => {
+    const limiter = await createFailureLimiter(scope as unknown as FastifyInstance, s.settings)
+    const codes = new SmsCodes(s.db, s.sms, s.settings.timeZone, s.dialect)
+    loginRoutes(scope, s, { codes, limiter })
+    devOutboxRoutes(scope, s)
+    profileRoutes(scope, s, limiter)
+    centreRoutes(scope, s)
+    signRoutes(scope, s, new LedgerRepo(s.db))
+    wechatRoutes(scope, s)
   })
 }

@@ -1,0 +1,77 @@
+// @vitest-environment node
+import crypto from 'node:crypto'
+import fs from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import pg from 'pg'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../../app'
+import { openPostgres } from '../../db/postgres'
+import type { DatabaseHandle } from '../../db/connect'
+import { seedAccounts } from '../../db/seed'
+import { fixedClock } from '../../services/clock'
+
+// The member's account on PostgreSQL, when TEST_DATABASE_URL names a server (see db/postgres.test.ts).
+const serverUrl = process.env.TEST_DATABASE_URL
+
+describe.skipIf(!serverUrl)('the account on PostgreSQL', () => {
+  const name = `minghe_acc_${crypto.randomBytes(4).toString('hex')}`
+  let admin: pg.Client
+  let handle: DatabaseHandle
+  let app: FastifyInstance
+  let dataDir: string
+
+  beforeAll(async () => {
+    admin = new pg.Client({ connectionString: serverUrl })
+    await admin.connect()
+    await admin.query(`create database ${name}`)
+    const url = new URL(serverUrl!)
+    url.pathname = '/' + name
+    handle = openPostgres(url.toString())
+    dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'minghe-pg-acc-'))
+    app = await buildApp({
+      db: handle.db, dialect: handle.dialect, logger: false, clock: fixedClock(Date.UTC(2026, 11, 23, 5)),
+      settings: { dataDir, distDir: path.join(dataDir, 'none'), dev: true },
+    })
+  })
+  afterAll(async () => {
+    await app?.close()
+    await handle?.db.destroy()
+    await admin.query(`drop database if exists ${name}`)
+    await admin.end()
+    await fs.rm(dataDir, { recursive: true, force: true })
+  })
+
+  const post = async (url: string, body: unknown, headers: Record<string, string> = {}) =>
+    (await app.inject({ method: 'POST', url, payload: body as object, headers })).json()
+
+  test('registration with an inviter, login by code, sign-in at once twice, the ledger and the messages', async () => {
+    const inviter = (await app.services.repos.members.findByPhone(seedAccounts.buyer))!
+    expect((await post('/login/code', { username: '13912345678', type: 'register' })).code).toBe(200)
+    const code = (await post('/dev/sms', { phone: '13912345678' })).data[0].code
+    const reg = await post('/register/do', { pid: inviter.id, username: '13912345678', password: 'abc123', confirmPwd: 'abc123', code, cid: 0 })
+    expect(reg.code).toBe(200)
+    const me = { 'x-token': reg.data.token }
+    const coins = await handle.db.selectFrom('members').select('coins').where('id', '=', inviter.id).executeTakeFirstOrThrow()
+    expect(coins.coins).toBe(inviter.coins + 500)
+
+    const answers = await Promise.all([post('/user/signin', {}, me), post('/user/signin', {}, me)])
+    expect(answers.map((a) => a.code).sort()).toEqual([200, 400])
+    expect((await post('/user/sign', {}, me)).data).toMatchObject({ count: 1, today: 1, golds: 50 })
+    expect((await post('/user/record', { type: 3 }, me)).data).toEqual([expect.objectContaining({ type: 3, change: 50 })])
+    const balance = (await post('/user/record', { type: 1 }, { 'x-token': await app.services.createSession(inviter.id) })).data
+    expect(balance.map((e: { change: number }) => e.change)).toEqual([-500, 1500])
+
+    expect((await post('/user/index', {}, me)).data).toMatchObject({ msg: 1, money: { cion: 50, money: '0.00', xp: 0 } })
+    expect((await post('/user/batchMsg', { mtype: 'read' }, me)).code).toBe(200)
+    expect((await post('/user/index', {}, me)).data.msg).toBe(0)
+
+    expect((await post('/user/pwd', { old: '', new: 'newer123', confirm: 'newer123' }, me)).code).toBe(200)
+    const asked = await Promise.all([1, 2, 3].map(() => post('/login/code', { username: seedAccounts.buyer2, type: 'login' })))
+    expect(asked.map((a) => a.code).sort()).toEqual([200, 429, 429])
+
+    const other = await post('/login/do', { username: '13912345678', password: 'newer123', code: '', way: 1 })
+    expect(other.code).toBe(200)
+  })
+})

@@ -1,0 +1,197 @@
+// @vitest-environment node
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { fixedClock } from '../../services/clock'
+import { sniffPicture } from '../../services/uploads'
+import { createTestApp, seedAccounts, type TestApp } from '../../test-helpers'
+
+const NOW = Date.UTC(2026, 11, 23, 5, 0, 0)
+const MB = 1024 * 1024
+
+const heads = {
+  png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+  jpg: [0xff, 0xd8, 0xff, 0xe0],
+  webp: [...Buffer.from('RIFF'), 0, 0, 0, 0, ...Buffer.from('WEBPVP8 ')],
+  gif: [...Buffer.from('GIF89a')],
+}
+
+/** A file of `size` bytes that starts with the given bytes. */
+function picture(head: number[], size = 2000): Buffer {
+  const bytes = Buffer.alloc(size, 7)
+  Buffer.from(head).copy(bytes)
+  return bytes
+}
+
+interface Part { name: string; value?: string; file?: Buffer; filename?: string }
+
+function multipart(parts: Part[]): { payload: Buffer; boundary: string } {
+  const boundary = '----minghe' + Math.random().toString(16).slice(2)
+  const chunks: Buffer[] = []
+  for (const p of parts) {
+    const disposition = p.file ? `form-data; name="${p.name}"; filename="${p.filename ?? 'photo.png'}"` : `form-data; name="${p.name}"`
+    const type = p.file ? 'Content-Type: image/png\r\n' : ''
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n${type}\r\n`))
+    chunks.push(p.file ?? Buffer.from(p.value ?? ''))
+    chunks.push(Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), boundary }
+}
+
+let t: TestApp
+let buyer: string
+let buyer2: string
+
+beforeAll(async () => {
+  t = await createTestApp({ clock: fixedClock(NOW) })
+  buyer = await t.tokenFor(seedAccounts.buyer)
+  buyer2 = await t.tokenFor(seedAccounts.buyer2)
+})
+afterAll(() => t.app.close())
+
+async function upload(token: string | null, parts: Part[]) {
+  const { payload, boundary } = multipart(parts)
+  const headers: Record<string, string> = { 'content-type': `multipart/form-data; boundary=${boundary}`, 'client-type': '2' }
+  if (token) headers['x-token'] = token
+  const res = await t.app.inject({ method: 'POST', url: '/upload/do', payload, headers })
+  return res.json() as { code: number; msg: string; data: { name: string } | null }
+}
+
+const goodsPicture = (file: Buffer, filename?: string, kind = 'goods', gid = '0'): Part[] =>
+  [{ name: 'upload', value: kind }, { name: 'gid', value: gid }, { name: 'file', file, filename }]
+
+/** Every file under the uploaded pictures' folder. */
+function storedFiles(): string[] {
+  const root = path.join(t.dataDir, 'uploads', 'pictures')
+  if (!fs.existsSync(root)) return []
+  return fs.readdirSync(root, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name))
+}
+
+const fileOf = (name: string) => path.join(t.dataDir, ...name.split('/').filter(Boolean))
+
+describe('uploading a picture', () => {
+  test.each(Object.entries(heads))('a %s picture is stored under a server-made name and its path is returned', async (ext, head) => {
+    const res = await upload(buyer, goodsPicture(picture(head), `我的 照片.${ext === 'jpg' ? 'png' : 'bmp'}`))
+    expect(res.code).toBe(200)
+    expect(res.data!.name).toMatch(new RegExp(`^/uploads/pictures/202612/[0-9a-f]{32}\\.${ext}$`))
+    expect(fs.readFileSync(fileOf(res.data!.name)).subarray(0, head.length)).toEqual(Buffer.from(head))
+    const row = await t.app.services.db.selectFrom('uploads').selectAll().where('path', '=', res.data!.name).executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ member_id: await t.memberId(seedAccounts.buyer), kind: 'goods', goods_id: 0, size: 2000 })
+    // it is served back as a picture
+    const served = await t.app.inject({ method: 'GET', url: res.data!.name })
+    expect(served.statusCode).toBe(200)
+  })
+
+  test.each([
+    ['a text file renamed .png', goodsPicture(Buffer.from('<script>alert(1)</script> not a picture'), 'cat.png'), '只能上传PNG、JPEG、WebP或GIF格式的图片'],
+    ['an SVG', goodsPicture(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>'), 'a.svg'), '只能上传PNG、JPEG、WebP或GIF格式的图片'],
+    ['a picture of 3 MB', goodsPicture(picture(heads.png, 3 * MB)), '图片大小不能超过2M'],
+    ['a portrait of 1.5 MB', goodsPicture(picture(heads.png, 1.5 * MB), 'me.png', 'icon'), '图片大小不能超过1M'],
+    ['a portrait of 1.5 MB whose kind comes after the file', [{ name: 'file', file: picture(heads.jpg, 1.5 * MB) }, { name: 'upload', value: 'icon' }], '图片大小不能超过1M'],
+    ['a name that climbs out of its folder', goodsPicture(picture(heads.png), '../../app.db'), '图片文件名不正确,请重新选择图片'],
+    ['a name with a folder', goodsPicture(picture(heads.png), 'photos/a.png'), '图片文件名不正确,请重新选择图片'],
+    ['a name with a Windows folder', goodsPicture(picture(heads.png), 'C:\\photos\\a.png'), '图片文件名不正确,请重新选择图片'],
+    ['an unknown kind', goodsPicture(picture(heads.png), 'a.png', 'video'), '不支持的上传类型'],
+    ['no file', [{ name: 'upload', value: 'goods' }], '请选择要上传的图片'],
+    ['an empty file', goodsPicture(Buffer.alloc(0)), '请选择要上传的图片'],
+    ['two files', [...goodsPicture(picture(heads.png)), { name: 'file', file: picture(heads.png), filename: 'b.png' }], '一次只能上传一张图片'],
+  ])('%s is refused with a clear message and nothing is written', async (_name, parts, msg) => {
+    const before = storedFiles()
+    const rows = await t.app.services.db.selectFrom('uploads').select('id').execute()
+    const res = await upload(buyer, parts)
+    expect(res).toEqual({ code: 400, msg, data: null })
+    expect(storedFiles()).toEqual(before)
+    expect(await t.app.services.db.selectFrom('uploads').select('id').execute()).toEqual(rows)
+  })
+
+  test('a goods picture of 1.5 MB is taken', async () => {
+    expect((await upload(buyer, goodsPicture(picture(heads.png, 1.5 * MB)))).code).toBe(200)
+  })
+
+  test('a guest is sent to log in', async () => {
+    expect((await upload(null, goodsPicture(picture(heads.png)))).code).toBe(50008)
+  })
+
+  test('a picture for another shop\'s goods is refused; one for the own goods is tied to them', async () => {
+    const sellerId = await t.memberId(seedAccounts.seller)
+    const goods = await t.app.services.db.selectFrom('goods').select('id').where('shop_id', '=', sellerId).executeTakeFirstOrThrow()
+    expect((await upload(buyer, goodsPicture(picture(heads.png), 'a.png', 'goods', String(goods.id)))).msg).toBe('只能为自己的商品上传图片')
+    const own = await upload(await t.tokenFor(seedAccounts.seller), goodsPicture(picture(heads.png), 'a.png', 'goods', String(goods.id)))
+    expect(own.code).toBe(200)
+    const row = await t.app.services.db.selectFrom('uploads').select('goods_id').where('path', '=', own.data!.name).executeTakeFirstOrThrow()
+    expect(row.goods_id).toBe(goods.id)
+  })
+
+  test('a portrait replaces the member\'s icon, and the portrait it replaces is removed', async () => {
+    const first = await upload(buyer2, goodsPicture(picture(heads.png), 'me.png', 'icon'))
+    expect((await t.post('/user/info', {}, { 'x-token': buyer2 })).body.data.icon).toBe(first.data!.name)
+    const second = await upload(buyer2, goodsPicture(picture(heads.gif), 'me.gif', 'icon'))
+    expect((await t.post('/user/info', {}, { 'x-token': buyer2 })).body.data.icon).toBe(second.data!.name)
+    expect(fs.existsSync(fileOf(first.data!.name))).toBe(false)
+    expect(fs.existsSync(fileOf(second.data!.name))).toBe(true)
+  })
+})
+
+describe('deleting a picture', () => {
+  const del = (token: string, url: string) => t.post('/upload/del', { type: 'goods', url, id: 0 }, { 'x-token': token })
+
+  test('removes the caller\'s own picture, given as the full address the screen holds', async () => {
+    const { data } = await upload(buyer, goodsPicture(picture(heads.png)))
+    const res = await del(buyer, `http://localhost:8080${data!.name}`)
+    expect(res.body).toMatchObject({ code: 200, msg: '删除成功' })
+    expect(fs.existsSync(fileOf(data!.name))).toBe(false)
+    expect(await t.app.services.db.selectFrom('uploads').select('id').where('path', '=', data!.name).executeTakeFirst()).toBeUndefined()
+  })
+
+  test('refuses another member\'s picture and keeps it', async () => {
+    const { data } = await upload(buyer, goodsPicture(picture(heads.png)))
+    expect((await del(buyer2, data!.name)).body).toEqual({ code: 400, msg: '只能删除自己上传的图片', data: null })
+    expect(fs.existsSync(fileOf(data!.name))).toBe(true)
+  })
+
+  test.each([
+    ['a local path never uploaded', 'blob:http://localhost/3f2a'],
+    ['a seeded picture', '/uploads/goods/1.svg'],
+    ['a path that climbs out of the pictures', '/uploads/pictures/../../app.db'],
+    ['an encoded climb', 'http://localhost/uploads/pictures/%2e%2e/%2e%2e/x.png'],
+  ])('of %s succeeds and deletes nothing', async (_name, url) => {
+    const before = storedFiles()
+    expect((await del(buyer, url)).body.code).toBe(200)
+    expect(storedFiles()).toEqual(before)
+    expect(fs.existsSync(path.join(t.dataDir, 'uploads', 'goods', '1.svg'))).toBe(true)
+  })
+})
+
+describe('picture types', () => {
+  test.each([
+    [heads.png, 'png'], [heads.jpg, 'jpg'], [heads.webp, 'webp'], [heads.gif, 'gif'],
+    [[...Buffer.from('GIF90a')], null], [[...Buffer.from('RIFF'), 0, 0, 0, 0, ...Buffer.from('WAVE')], null],
+    [[0x42, 0x4d, 0, 0], null], [[0x89, 0x50], null], [[], null],
+  ])('%j is %s', (head, ext) => {
+    expect(sniffPicture(Uint8Array.from(head))?.ext ?? null).toBe(ext)
+  })
+})
+
+describe('over a real connection', () => {
+  test('a refusal before the whole file arrived reaches the phone, and the server still closes at once', { timeout: 20000 }, async () => {
+    const live = await createTestApp()
+    await live.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = live.app.addresses()[0] as { port: number }
+    const send = async (token: string) => {
+      const form = new FormData()
+      form.append('upload', 'goods')
+      form.append('file', new Blob([new Uint8Array(picture(heads.png, 3 * MB))]), 'big.png')
+      const res = await fetch(`http://127.0.0.1:${port}/upload/do`, { method: 'POST', body: form, headers: { 'x-token': token } })
+      return (await res.json()) as { code: number; msg: string }
+    }
+    try {
+      expect(await send(await live.tokenFor(seedAccounts.buyer))).toMatchObject({ code: 400, msg: '图片大小不能超过2M' })
+      expect(await send('')).toMatchObject({ code: 50008 })
+    } finally {
+      const started = Date.now()
+      await live.app.close()
+      expect(Date.now() - started).toBeLessThan(5000)
+    }
+  })
+})

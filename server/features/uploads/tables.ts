@@ -1,0 +1,38 @@
+import type { Generated } from 'kysely'
+import type { MigrationStep } from '../../db/migrations'
+
+/** What a picture was uploaded for. */
+export type UploadKind = 'goods' | 'icon'
+
+/** A picture a member uploaded: who may delete it, and what it was for. */
+export interface UploadsTable {
+  id: Generated<number>
+  member_id: number
+  kind: string
+  /** the goods it was uploaded for; 0 for a goods record not saved yet, or a portrait */
+  goods_id: number
+  /** address path under the picture base address */
+  path: string
+  size: number
+  created_at: number
+}
+
+declare module '../../db/schema' {
+  interface Database {
+    uploads: UploadsTable
+  }
+}
+
+export const uploadsMigrations: Array<[string, MigrationStep]> = [
+  ['0100_uploads_pictures', async (db, f) => {
+    await f.id(db.schema.createTable('uploads'))
+      .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('goods_id', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('path', 'text', (c) => c.notNull().unique())
+      .addColumn('size', 'integer', (c) => c.notNull())
+      .addColumn('created_at', f.big, (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('uploads_member').on('uploads').columns(['member_id', 'kind']).execute()
+  }],
+]

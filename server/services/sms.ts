@@ -1,0 +1,66 @@
+import type { FastifyBaseLogger } from 'fastify'
+
+/** One text message as it was handed to the sender. */
+export interface SentSms {
+  phone: string
+  text: string
+  /** milliseconds since the Unix epoch */
+  at: number
+}
+
+/** Sends text messages to mobile numbers; resolves once the provider took the message. */
+export interface SmsSender {
+  send(phone: string, text: string): Promise<void>
+}
+
+/** The most messages the development outbox keeps; older ones drop out. */
+const OUTBOX_SIZE = 500
+
+/**
+ * The development sender: messages are kept in memory instead of being sent. They can be read
+ * only through the development endpoint, which exists only with DEV=1.
+ */
+export class SmsOutbox implements SmsSender {
+  private readonly messages: SentSms[] = []
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  async send(phone: string, text: string): Promise<void> {
+    this.messages.push({ phone, text, at: this.now() })
+    if (this.messages.length > OUTBOX_SIZE) this.messages.splice(0, this.messages.length - OUTBOX_SIZE)
+  }
+
+  /** Newest first; only those of one number when a number is given. */
+  list(phone?: string): SentSms[] {
+    return this.messages.filter((m) => !phone || m.phone === phone).reverse()
+  }
+}
+
+/**
+ * A provider behind an HTTPS gateway: POST {phone, text} as JSON with a bearer token. A reply other
+ * than 2xx is a failed send, so the member is told and no code is left waiting.
+ */
+export class WebhookSmsSender implements SmsSender {
+  constructor(
+    private readonly url: string,
+    private readonly token: string,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  async send(phone: string, text: string): Promise<void> {
+    const headers: Record<string, string> = { 'content-type': 'application/json' }
+    if (this.token !== '') headers.authorization = `Bearer ${this.token}`
+    const res = await fetch(this.url, { method: 'POST', headers, body: JSON.stringify({ phone, text }), signal: AbortSignal.timeout(10000) })
+    if (!res.ok) {
+      // the gateway's reply may echo the message, which holds a code: only the status is logged
+      this.log.warn({ status: res.status }, 'sms gateway refused a message')
+      throw new Error(`sms gateway answered ${res.status}`)
+    }
+  }
+}
+
+/** The gateway when SMS_WEBHOOK_URL is set, otherwise the development outbox. */
+export function createSmsSender(settings: { smsWebhookUrl: string; smsWebhookToken: string }, log: FastifyBaseLogger, now: () => number): SmsSender {
+  if (settings.smsWebhookUrl !== '') return new WebhookSmsSender(settings.smsWebhookUrl, settings.smsWebhookToken, log)
+  return new SmsOutbox(now)
+}
