@@ -26,7 +26,7 @@ export const screens: readonly ScreenDef[] = [
   { path: 'pages/index/search', title: '搜索商品 - 明禾集', load: () => import('./index/search.vue') },
   { path: 'pages/index/list', title: '搜索结果 - 明禾集', load: () => import('./index/list.vue') },
   { path: 'pages/error/404', title: '404 - 明禾集', load: () => import('./error/404.vue') },
-  { path: 'pages/cart/cart', title: '购物车 - 明禾集', tab: true, titleBarColor: '#FFFFFF', noTitleView: true },
+  { path: 'pages/cart/cart', title: '购物车 - 明禾集', tab: true, titleBarColor: '#FFFFFF', noTitleView: true, load: () => import('./cart/cart.vue') },
   { path: 'pages/user/center', title: '会员中心 - 明禾集', tab: true },
   { path: 'pages/user/login', title: '会员登录 - 明禾集' },
   { path: 'pages/user/register', title: '免费注册会员 - 明禾集' },
