@@ -59,7 +59,7 @@ export const screens: readonly ScreenDef[] = [
   { path: 'pages/shop/info', title: '修改店铺基本信息 - 明禾集' },
   { path: 'pages/shop/payout', title: '佣金货款提现 - 明禾集' },
   { path: 'pages/shop/record', title: '货款提现纪录 - 明禾集' },
-  { path: 'pages/order/confirm', title: '订单确认 - 明禾集', pullDownOff: true },
+  { path: 'pages/order/confirm', title: '订单确认 - 明禾集', pullDownOff: true, load: () => import('./order/confirm.vue') },
   { path: 'pages/pay/pay', title: '订单支付 - 明禾集', pullDownOff: true },
   { path: 'pages/pay/payment', title: '订单支付 - 明禾集' },
   { path: 'pages/pay/confirm', title: '支付确认 - 明禾集' },
