@@ -57,7 +57,8 @@ describe('the address list', () => {
   })
 
   it('in management mode a tap on an address does nothing; the edit mark opens the form in both modes', async () => {
-    for (const query of [{}, { type: 'get' }]) {
+    const queries: Array<Record<string, string>> = [{}, { type: 'get' }]
+    for (const query of queries) {
       vi.clearAllMocks()
       const { w } = await openList([address(3)], query)
       await w.get('.card__body').trigger('click')
