@@ -160,6 +160,8 @@ describe('the address form', () => {
     await flushPromises()
     const area = w.findComponent({ name: 'van-area' })
     expect(area.exists()).toBe(true)
+    // each column's list only scrolls its entries, which are buttons
+    expect(w.findAll('.van-picker-column__wrapper').map((c) => c.attributes('role'))).toEqual(['presentation', 'presentation', 'presentation'])
     area.vm.$emit('confirm', { selectedValues: [], selectedOptions: [{ text: '广东省' }, { text: '深圳市' }, { text: '南山区' }], selectedIndexes: [] })
     await flushPromises()
     expect((input(w, '地区/频道').element as HTMLInputElement).value).toBe('广东省 深圳市 南山区')
