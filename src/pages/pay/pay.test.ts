@@ -175,6 +175,14 @@ describe('the hand-off screen', () => {
     expect(fake.replace).toHaveBeenCalledWith('/pages/order/user?type=1')
   })
 
+  it('does not hand an unknown provider\'s content to either bridge', async () => {
+    fake.payment.mockReturnValue(answered({ info: 'content' }))
+    await openScreen(Payment, 'pages/pay/payment', { info: $doUrl.encrypt({ info: 'abc', pay_type: 3 }) })
+    expect(fake.aliH5).not.toHaveBeenCalled()
+    expect(fake.wxH5).not.toHaveBeenCalled()
+    expect(uiLog.toasts).toEqual([{ kind: 'error', text: '支付异常,请联系客服处理' }])
+  })
+
   it('sends a missing query to the not-found screen', async () => {
     await openScreen(Payment, 'pages/pay/payment', {})
     expect(fake.replace).toHaveBeenCalledWith('/pages/error/404')
