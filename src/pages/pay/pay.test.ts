@@ -1,0 +1,246 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { PayTimeData } from '@/api/pay'
+import { answered, refused } from '@/test-helpers/fakePending'
+import { uiLog } from '@/test-helpers/fakeUiLog'
+import { buttonNamed, deferredCall, openScreen } from '@/test-helpers/screens'
+
+const fake = vi.hoisted(() => ({
+  payTime: vi.fn(), payDo: vi.fn(), payment: vi.fn(), paySure: vi.fn(), jsapi: vi.fn(),
+  push: vi.fn(), replace: vi.fn(), switchTab: vi.fn(),
+  aliApp: vi.fn(), wxApp: vi.fn(), aliH5: vi.fn(), wxH5: vi.fn(), wechatBrowserPay: vi.fn(),
+}))
+vi.mock('@/api/pay', () => ({ payTime: fake.payTime, payDo: fake.payDo, payment: fake.payment, paySure: fake.paySure, jsapi: fake.jsapi }))
+vi.mock('@/platform/payment', () => ({
+  $payment: { aliApp: fake.aliApp, wxApp: fake.wxApp, aliH5: fake.aliH5, wxH5: fake.wxH5 },
+  wechatBrowserPay: fake.wechatBrowserPay,
+}))
+vi.mock('@/api/home', async () => {
+  const { answered: reply } = await import('@/test-helpers/fakePending')
+  return { footerInfo: () => reply({ info: [] }) }
+})
+vi.mock('@/utils/socket', () => ({ $socket: { addReceiver: () => () => undefined, reply: vi.fn() }, bindMember: vi.fn() }))
+vi.mock('@/platform/nav', () => ({
+  push: fake.push, replace: fake.replace, switchTab: fake.switchTab, back: vi.fn(), stackLength: () => 2, setTabBadge: vi.fn(),
+}))
+vi.mock('@/platform/ui', () => import('@/test-helpers/fakeUiLog'))
+
+import { $doUrl } from '@/utils/doUrl'
+import Counter from './pay.vue'
+import Payment from './payment.vue'
+import PayConfirm from './confirm.vue'
+import PayResult from './result.vue'
+import Jsapi from './jsapi.vue'
+
+const ways = [
+  { icon: '/a.png', name: '支付宝支付', remark: '推荐' },
+  { icon: '/w.png', name: '微信支付', remark: '' },
+  { icon: '/b.png', name: '余额支付', remark: '' },
+]
+const counterReply = (over: Partial<PayTimeData> = {}): PayTimeData =>
+  ({ pay_arr: ways, time: 900, total: '120.50', money: 500, use_money: 1, order: 'P20', ...over })
+
+async function openCounter(data: PayTimeData = counterReply(), info = $doUrl.encrypt(['M1', 'M2'])) {
+  fake.payTime.mockReturnValue(answered(data))
+  return (await openScreen(Counter, 'pages/pay/pay', { info })).w
+}
+const wayNamed = (w: VueWrapper, name: string) => w.findAll('[role="radio"]').find((r) => r.text().startsWith(name))!
+const payButton = (w: VueWrapper) => w.get('.pay__btn')
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  uiLog.reset()
+})
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+describe('the checkout counter', () => {
+  it('asks for the orders it was opened with and shows the amount, the time left and the pay ways', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const w = await openCounter(counterReply({ time: 3725 }))
+    expect(fake.payTime).toHaveBeenCalledWith({ order: ['M1', 'M2'] })
+    expect(w.get('.sum__money').text()).toBe('￥120.50')
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(w.get('.sum__clock').text()).toBe('01:02:04')
+    expect(wayNamed(w, '余额支付').text()).toContain('当前余额:500 , 可以使用')
+    expect(wayNamed(w, '支付宝支付').attributes('aria-checked')).toBe('true')
+    expect(payButton(w).text()).toBe('支付宝支付')
+  })
+
+  it('pays by Alipay without a choice, and hands a mobile browser to the hand-off screen', async () => {
+    const w = await openCounter()
+    const data = { info: '<form></form>', device: 1, pay_type: 1 }
+    fake.payDo.mockReturnValue(answered(data))
+    await payButton(w).trigger('click')
+    await flushPromises()
+    expect(fake.payDo).toHaveBeenCalledWith({ type: 1, order: 'P20' })
+    const url = fake.replace.mock.calls[0][0] as string
+    expect(url.startsWith('/pages/pay/payment?info=')).toBe(true)
+    expect($doUrl.decrypt(url.split('info=')[1])).toEqual(data)
+  })
+
+  it('goes to the balance result with the payable orders without reading the reply', async () => {
+    const w = await openCounter()
+    await wayNamed(w, '余额支付').trigger('click')
+    expect(payButton(w).text()).toBe('余额支付')
+    fake.payDo.mockReturnValue(answered(null))
+    await payButton(w).trigger('click')
+    await flushPromises()
+    expect(fake.payDo).toHaveBeenCalledWith({ type: 3, order: 'P20' })
+    expect(fake.replace).toHaveBeenCalledWith('/pages/pay/result?info=' + $doUrl.encrypt('P20'))
+  })
+
+  it('refuses WeChat Pay above 3000 yuan and the balance when it may not pay, keeping the choice', async () => {
+    const w = await openCounter(counterReply({ total: '3000.01', use_money: 0, money: 12.5 }))
+    expect(wayNamed(w, '余额支付').text()).toContain('当前余额:12.5')
+    await wayNamed(w, '微信支付').trigger('click')
+    await wayNamed(w, '余额支付').trigger('click')
+    expect(uiLog.toasts).toEqual([{ kind: 'error', text: '微信支付单笔限额3000元' }, { kind: 'error', text: '余额不足,请充值后使用' }])
+    expect(wayNamed(w, '支付宝支付').attributes('aria-checked')).toBe('true')
+    expect(payButton(w).text()).toBe('支付宝支付')
+  })
+
+  it.each([
+    ['the app, Alipay', 0, { info: 'alipay-order', device: 2 }, () => expect(fake.aliApp).toHaveBeenCalledWith('P20', 'alipay-order')],
+    ['the app, WeChat Pay', 1, { info: 'wx-order', device: 2 }, () => expect(fake.wxApp).toHaveBeenCalledWith('P20', 'wx-order')],
+    ['WeChat\'s payment screen', 1, { info: 'wx42', device: 99, is_location: 0 }, () => expect(fake.push).toHaveBeenCalledWith('/pages/pay/jsapi?pid=wx42')],
+    ['a WeChat address', 1, { info: 'https://wx.example/pay', device: 99, is_location: 1 }, () => expect(fake.wxH5).toHaveBeenCalledWith('https://wx.example/pay')],
+    ['a refusal inside the reply', 1, { msg: '通道维护中' }, () => expect(uiLog.toasts).toEqual([{ kind: 'error', text: '通道维护中' }])],
+    ['an empty reply', 0, {}, () => expect(uiLog.toasts).toEqual([{ kind: 'error', text: '支付调用失败' }])],
+  ])('hands over to %s', async (_name, index, data, check) => {
+    const w = await openCounter()
+    await w.findAll('[role="radio"]')[index].trigger('click')
+    fake.payDo.mockReturnValue(answered(data))
+    await payButton(w).trigger('click')
+    await flushPromises()
+    check()
+  })
+
+  it('sends one payment while one is on its way, and lets the member pay again after a refusal', async () => {
+    const w = await openCounter()
+    const call = deferredCall<unknown>()
+    fake.payDo.mockReturnValue(call.pending)
+    await payButton(w).trigger('click')
+    await payButton(w).trigger('click')
+    expect(fake.payDo).toHaveBeenCalledTimes(1)
+    call.fail()
+    await flushPromises()
+    fake.payDo.mockReturnValue(refused())
+    await payButton(w).trigger('click')
+    expect(fake.payDo).toHaveBeenCalledTimes(2)
+  })
+
+  it('shows the time-out text and a disabled button when no time is left, also at the end of the countdown', async () => {
+    const late = await openCounter(counterReply({ time: undefined }))
+    expect(late.text()).toContain('超时未支付,请重新下单')
+    expect(payButton(late).attributes('disabled')).toBeDefined()
+    late.unmount()
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const w = await openCounter(counterReply({ time: 2 }))
+    expect(payButton(w).attributes('disabled')).toBeUndefined()
+    vi.advanceTimersByTime(2000)
+    await flushPromises()
+    expect(w.text()).toContain('超时未支付,请重新下单')
+    expect(payButton(w).attributes('disabled')).toBeDefined()
+  })
+
+  it('replaces itself with the order list from "我的订单", and with the not-found screen for a bad query', async () => {
+    const w = await openCounter()
+    await buttonNamed(w, '我的订单')[0].trigger('click')
+    expect(fake.replace).toHaveBeenCalledWith('/pages/order/user')
+    vi.clearAllMocks()
+    await openScreen(Counter, 'pages/pay/pay', {})
+    expect(fake.replace).toHaveBeenCalledWith('/pages/error/404')
+    expect(fake.payTime).not.toHaveBeenCalled()
+  })
+})
+
+describe('the hand-off screen', () => {
+  it.each([[1, 'aliH5'], [2, 'wxH5']] as const)('asks for the provider content of pay_type %i and hands it to %s', async (payType, op) => {
+    fake.payment.mockReturnValue(answered({ info: 'content' }))
+    await openScreen(Payment, 'pages/pay/payment', { info: $doUrl.encrypt({ info: 'abc', pay_type: payType, device: 1 }) })
+    expect(fake.payment).toHaveBeenCalledWith({ info: 'abc', pay: payType })
+    expect(fake[op]).toHaveBeenCalledWith('content')
+  })
+
+  it('says so when the server has no content, and leaves a way to the orders', async () => {
+    fake.payment.mockReturnValue(answered(null))
+    const { w } = await openScreen(Payment, 'pages/pay/payment', { info: $doUrl.encrypt({ info: 'abc', pay_type: 1 }) })
+    expect(uiLog.toasts).toEqual([{ kind: 'error', text: '支付异常,请联系客服处理' }])
+    expect(fake.aliH5).not.toHaveBeenCalled()
+    await buttonNamed(w, '我的订单')[0].trigger('click')
+    expect(fake.replace).toHaveBeenCalledWith('/pages/order/user?type=1')
+  })
+
+  it('does not hand an unknown provider\'s content to either bridge', async () => {
+    fake.payment.mockReturnValue(answered({ info: 'content' }))
+    await openScreen(Payment, 'pages/pay/payment', { info: $doUrl.encrypt({ info: 'abc', pay_type: 3 }) })
+    expect(fake.aliH5).not.toHaveBeenCalled()
+    expect(fake.wxH5).not.toHaveBeenCalled()
+    expect(uiLog.toasts).toEqual([{ kind: 'error', text: '支付异常,请联系客服处理' }])
+  })
+
+  it('sends a missing query to the not-found screen', async () => {
+    await openScreen(Payment, 'pages/pay/payment', {})
+    expect(fake.replace).toHaveBeenCalledWith('/pages/error/404')
+  })
+})
+
+describe('the result screens', () => {
+  it.each([[1, 'pay_success', 2], [0, 'pay_fail', 1]])('after an in-app payment, result %i shows %s and opens the orders of type %i', async (result, picture, type) => {
+    fake.paySure.mockReturnValue(answered({ result }, result ? '支付成功' : '订单未支付'))
+    const { w } = await openScreen(PayConfirm, 'pages/pay/confirm', { order: 'A1,A2', pay: '1' })
+    expect(fake.paySure).toHaveBeenCalledWith({ order: 'A1,A2', pay: '1' })
+    expect(uiLog.toasts).toEqual([{ kind: 'error', text: result ? '支付成功' : '订单未支付' }])
+    expect(w.get('img').attributes('src')).toBe(`/static/${picture}.png`)
+    expect(w.find('.nav-bar__mark').exists()).toBe(false)
+    await buttonNamed(w, '我的订单')[0].trigger('click')
+    expect(fake.replace).toHaveBeenCalledWith('/pages/order/user?type=' + type)
+    await buttonNamed(w, '返回首页')[0].trigger('click')
+    expect(fake.switchTab).toHaveBeenCalledWith('/pages/index/index')
+  })
+
+  it('shows no picture before the answer', async () => {
+    fake.paySure.mockReturnValue(refused())
+    const { w } = await openScreen(PayConfirm, 'pages/pay/confirm', {})
+    expect(fake.paySure).toHaveBeenCalledWith({ order: '', pay: '' })
+    expect(w.find('img').exists()).toBe(false)
+  })
+
+  it('after a balance payment shows the pay way and the amount the server names', async () => {
+    fake.payTime.mockReturnValue(answered({ pay: '余额支付', total: '120.50', order: 'P20' }))
+    const { w } = await openScreen(PayResult, 'pages/pay/result', { info: $doUrl.encrypt('P20') })
+    expect(fake.payTime).toHaveBeenCalledWith({ order: 'P20', result: 1 })
+    expect(w.text()).toContain('支付方式: 余额支付')
+    expect(w.text()).toContain('支付金额: ￥120.50')
+    expect(w.get('img').attributes('src')).toBe('/static/pay_success.png')
+    await buttonNamed(w, '我的订单')[0].trigger('click')
+    expect(fake.replace).toHaveBeenCalledWith('/pages/order/user?type=2')
+  })
+
+  it('pays inside WeChat\'s browser with the server\'s configuration and fields', async () => {
+    fake.jsapi.mockReturnValue(answered({ config: { appId: 'wx1' }, info: { package: 'p' } }))
+    let finish: (ok: boolean) => void = () => undefined
+    fake.wechatBrowserPay.mockReturnValue(new Promise<boolean>((resolve) => { finish = resolve }))
+    const { w } = await openScreen(Jsapi, 'pages/pay/jsapi', { pid: 'wx42' })
+    expect(fake.jsapi).toHaveBeenCalledWith({ id: 'wx42' })
+    expect(fake.wechatBrowserPay).toHaveBeenCalledWith({ appId: 'wx1' }, { package: 'p' })
+    expect(w.find('img').exists()).toBe(false)
+    finish(true)
+    await flushPromises()
+    expect(w.get('img').attributes('src')).toBe('/static/pay_success.png')
+    await buttonNamed(w, '我的订单')[0].trigger('click')
+    expect(fake.replace).toHaveBeenCalledWith('/pages/order/user?type=2')
+  })
+
+  it.each([[{}, false], [{ pid: 'wx1' }, true]])('inside WeChat\'s browser with the query %j and no usable reply shows the failure', async (query, asks) => {
+    fake.jsapi.mockReturnValue(answered({ config: { appId: 'x' } }))
+    const { w } = await openScreen(Jsapi, 'pages/pay/jsapi', query)
+    expect(fake.jsapi).toHaveBeenCalledTimes(asks ? 1 : 0)
+    expect(fake.wechatBrowserPay).not.toHaveBeenCalled()
+    expect(w.get('img').attributes('src')).toBe('/static/pay_fail.png')
+  })
+})
