@@ -1,5 +1,8 @@
 import type { Component } from 'vue'
 import { config } from '@/config'
+import type { Query } from '@/platform/lifecycle'
+import type { RequestOptions } from '@/utils/request'
+import { detailFirstCalls } from './goods/detailCall'
 
 export interface ScreenDef {
   /** registry path without a leading slash, e.g. "pages/goods/detail" */
@@ -16,6 +19,13 @@ export interface ScreenDef {
   noTitleView?: boolean
   /** the screen's component; absent while the screen is not built, and such a path opens the not-found screen */
   load?: () => Promise<{ default: Component }>
+  /**
+   * The calls the screen makes first, known from its query: the page stack sends them as it opens the
+   * screen, beside the screen's code, and the screen's own identical calls take their replies.
+   */
+  firstCalls?: (query: Query) => RequestOptions[]
+  /** one of the screens most often opened from the entry screen: its code is fetched in idle time once that is drawn */
+  prefetch?: boolean
 }
 
 const companyTitle = config.companyName + ' - 明禾集'
@@ -23,8 +33,8 @@ const companyTitle = config.companyName + ' - 明禾集'
 /** Every screen of the app in registry order; the first is the entry screen. */
 export const screens: readonly ScreenDef[] = [
   { path: 'pages/index/index', title: '明禾集 - 主流直播平台礼物交易平台 ', tab: true, load: () => import('./index/index.vue') },
-  { path: 'pages/index/search', title: '搜索商品 - 明禾集', load: () => import('./index/search.vue') },
-  { path: 'pages/index/list', title: '搜索结果 - 明禾集', load: () => import('./index/list.vue') },
+  { path: 'pages/index/search', title: '搜索商品 - 明禾集', prefetch: true, load: () => import('./index/search.vue') },
+  { path: 'pages/index/list', title: '搜索结果 - 明禾集', prefetch: true, load: () => import('./index/list.vue') },
   { path: 'pages/error/404', title: '404 - 明禾集', load: () => import('./error/404.vue') },
   { path: 'pages/cart/cart', title: '购物车 - 明禾集', tab: true, titleBarColor: '#FFFFFF', noTitleView: true },
   { path: 'pages/user/center', title: '会员中心 - 明禾集', tab: true },
@@ -52,7 +62,10 @@ export const screens: readonly ScreenDef[] = [
   { path: 'pages/goods/step3', title: '发布商品 - 明禾集' },
   { path: 'pages/shop/order', title: '订单管理 - 明禾集' },
   { path: 'pages/shop/detail', title: '订单详情 - 明禾集' },
-  { path: 'pages/goods/detail', title: '商品详情 - 明禾集', pullDownOff: true, load: () => import('./goods/detail.vue') },
+  {
+    path: 'pages/goods/detail', title: '商品详情 - 明禾集', pullDownOff: true, prefetch: true, firstCalls: detailFirstCalls,
+    load: () => import('./goods/detail.vue'),
+  },
   { path: 'pages/goods/comment', title: '商品评价 - 明禾集', load: () => import('./goods/comment.vue') },
   { path: 'pages/index/seconds', title: '秒杀商品 - 明禾集', load: () => import('./index/seconds.vue') },
   { path: 'pages/shop/bank', title: '收款帐户设置 - 明禾集' },

@@ -1,5 +1,5 @@
 import { config } from '@/config'
-import { HttpFailure, httpRequest } from '@/platform/http'
+import { HttpFailure, httpRequest, sendAhead, type HttpRequest } from '@/platform/http'
 import { getNetworkType } from '@/platform/network'
 import { push } from '@/platform/nav'
 import * as storage from '@/platform/storage'
@@ -67,22 +67,26 @@ async function networkIsDown(): Promise<boolean> {
   }
 }
 
+/** What goes to the transport, headers read now: a call sent ahead and its screen's call build it alike. */
+function transportCall(opts: RequestOptions): Omit<HttpRequest, 'timeout'> {
+  return {
+    url: config.baseUrl + opts.url,
+    method: (opts.method ?? 'POST').toUpperCase(),
+    data: opts.data ?? {},
+    header: buildHeaders(opts.header),
+  }
+}
+
 async function run<T>(opts: RequestOptions, complete: (e: Envelope<T>) => void): Promise<void> {
   if (await networkIsDown()) {
     $message.error(TEXT_OFFLINE)
     return
   }
-  const header = buildHeaders(opts.header)
+  const call = transportCall(opts)
   inFlight++
   showNavLoading()
   try {
-    const reply = await httpRequest({
-      url: config.baseUrl + opts.url,
-      method: (opts.method ?? 'POST').toUpperCase(),
-      data: opts.data ?? {},
-      header,
-      timeout: REQUEST_TIMEOUT_MS,
-    })
+    const reply = await httpRequest({ ...call, timeout: REQUEST_TIMEOUT_MS })
     const body = reply.data
     if (!isEnvelope(body)) {
       console.error('reply is not an envelope', opts.url, reply.statusCode)
@@ -117,4 +121,15 @@ export function request<T = unknown>(opts: RequestOptions): Pending<T> {
     console.error('request layer fault', opts.url, err)
   })
   return Object.assign(result, { ended })
+}
+
+/**
+ * Sends a call that a screen about to open makes first, before the screen's code has arrived; the
+ * screen's own identical `request` then takes this reply instead of sending a second call. Everything
+ * a call shows (its failure, the login screen for 50008, the loading indicator) and its end happen in
+ * that `request`, once, as for any call. Nothing is sent while offline. `owner` is the screen's
+ * page-stack entry, whose closing drops the call.
+ */
+export function requestAhead(opts: RequestOptions, owner: number): void {
+  sendAhead(transportCall(opts), owner, networkIsDown().then((down) => !down))
 }
