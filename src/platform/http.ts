@@ -53,13 +53,13 @@ async function send(url: string, init: TransportInit, signal: AbortSignal): Prom
 }
 
 /**
- * Sends a call ahead of the screen that will make it, once `go` says it may; the screen's identical
- * call takes its reply (see earlyCalls). A failure is reported by that call only, when it takes it.
+ * Sends a call ahead of the screen that will make it, when (or once) `go` says it may; the screen's
+ * identical call takes its reply (see earlyCalls). A failure is reported by that call only, when it takes it.
  */
-export function sendAhead(req: Omit<HttpRequest, 'timeout'>, owner: number, go: Promise<boolean>): void {
+export function sendAhead(req: Omit<HttpRequest, 'timeout'>, owner: number, go: boolean | Promise<boolean>): void {
   const init = transportInit(req)
-  if (init.body === undefined) return
-  const reply = go.then((yes) => (yes ? fetchReply(req.url, init) : null))
+  if (init.body === undefined || go === false) return
+  const reply = go === true ? fetchReply(req.url, init) : go.then((yes) => (yes ? fetchReply(req.url, init) : null))
   reply.catch(() => undefined)
   keepAhead({ url: req.url, method: init.method, body: init.body, headers: init.headers, reply, owner })
 }

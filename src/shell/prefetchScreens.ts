@@ -8,6 +8,8 @@ import { loadScreen } from './screenCode'
 
 /** how long a screen waits for idle time before it is fetched anyway */
 export const PREFETCH_IDLE_TIMEOUT_MS = 3000
+/** the icon font of Vant's icons, which these screens draw in their bars: asked for once their styles are in */
+export const ICON_FONT = '1em vant-icon'
 
 let started = false
 
@@ -30,6 +32,7 @@ export function prefetchScreensWhenIdle(list: readonly ScreenDef[] = screens): v
   const next = (): void => {
     const screen = queue.shift()
     if (screen) whenIdle(() => { void fetchScreen(screen).then(next) })
+    else if (typeof document !== 'undefined' && document.fonts) void document.fonts.load(ICON_FONT).catch(() => undefined)
   }
   next()
 }

@@ -1,6 +1,6 @@
 import { config } from '@/config'
 import { HttpFailure, httpRequest, sendAhead, type HttpRequest } from '@/platform/http'
-import { getNetworkType } from '@/platform/network'
+import { getNetworkType, networkTypeNow } from '@/platform/network'
 import { push } from '@/platform/nav'
 import * as storage from '@/platform/storage'
 import { hideNavLoading, showNavLoading } from '@/platform/ui'
@@ -131,5 +131,7 @@ export function request<T = unknown>(opts: RequestOptions): Pending<T> {
  * page-stack entry, whose closing drops the call.
  */
 export function requestAhead(opts: RequestOptions, owner: number): void {
-  sendAhead(transportCall(opts), owner, networkIsDown().then((down) => !down))
+  // known at once in a browser, so the call leaves before the tap's task goes on to draw the screen
+  const now = networkTypeNow()
+  sendAhead(transportCall(opts), owner, now === null ? networkIsDown().then((down) => !down) : now !== 'none')
 }

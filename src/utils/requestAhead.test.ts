@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { uiLog } from '@/test-helpers/fakeUiLog'
 import { hasSettled, settle } from '@/test-helpers/promiseState'
-import { getNetworkType } from '@/platform/network'
+import { getNetworkType, networkTypeNow } from '@/platform/network'
 import { push } from '@/platform/nav'
 import { AHEAD_TAKE_MS, aheadWaiting, dropAhead, dropAheadSoon } from '@/platform/earlyCalls'
 import * as storage from '@/platform/storage'
@@ -12,7 +12,8 @@ import { StorageKey } from './storageKeys'
 // stack's push (for the login screen) are stood in for.
 vi.mock('@/platform/ui', () => import('@/test-helpers/fakeUiLog'))
 vi.mock('@/platform/nav', () => ({ push: vi.fn() }))
-vi.mock('@/platform/network', () => ({ getNetworkType: vi.fn(async () => 'wifi') }))
+// by default the network is known only by asking, as inside the native shell
+vi.mock('@/platform/network', () => ({ getNetworkType: vi.fn(async () => 'wifi'), networkTypeNow: vi.fn(() => null) }))
 
 interface Wire {
   url: string
@@ -40,6 +41,7 @@ beforeEach(() => {
   uiLog.reset()
   vi.mocked(push).mockClear()
   vi.mocked(getNetworkType).mockReset().mockResolvedValue('wifi')
+  vi.mocked(networkTypeNow).mockReset().mockReturnValue(null)
   storage.remove(StorageKey.token)
   vi.stubGlobal('fetch', vi.fn((url: string, init: RequestInit) => new Promise<Response>((resolve, reject) => {
     wire.push({
@@ -151,6 +153,27 @@ describe('a call sent at the tap, ahead of its screen', () => {
     vi.mocked(getNetworkType).mockResolvedValue('none')
     requestAhead(goods, OWNER)
     await settle()
+    const call = request(goods)
+    await call.ended
+    expect(wire).toHaveLength(0)
+    expect(errors()).toEqual(['网络连接不可用'])
+  })
+
+  it('in a browser leaves in the tap\'s own task, and is taken as any other', async () => {
+    vi.mocked(networkTypeNow).mockReturnValue('unknown')
+    requestAhead(goods, OWNER)
+    expect(wire).toHaveLength(1)
+    const call = request(goods)
+    wire[0].answer({ code: 200, data: { id: 7 } })
+    expect((await call).data).toEqual({ id: 7 })
+    expect(wire).toHaveLength(1)
+  })
+
+  it('in a browser that is offline is not sent, and the screen\'s call shows the offline text', async () => {
+    vi.mocked(networkTypeNow).mockReturnValue('none')
+    vi.mocked(getNetworkType).mockResolvedValue('none')
+    requestAhead(goods, OWNER)
+    expect(aheadWaiting()).toBe(0)
     const call = request(goods)
     await call.ended
     expect(wire).toHaveLength(0)
