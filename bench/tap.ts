@@ -19,6 +19,8 @@ const settleMs = Number(arg('--settle', '1500'))
 
 /** Times of one tap, in ms after its pointerdown. */
 interface TapTimes {
+  /** the tap's click, where the app opens the screen */
+  click: number
   frame: number
   title: number
   /** the goods call sent, and its reply complete */
@@ -30,7 +32,7 @@ interface TapTimes {
 
 declare global {
   interface Window {
-    __tap?: { down: number; frame: number; title: number }
+    __tap?: { down: number; click: number; frame: number; title: number }
   }
 }
 
@@ -38,7 +40,7 @@ declare global {
 // on the screen, and the title's paint time as Element Timing reports it (a text, so that the page gets
 // the script as written, without the helpers a compiler adds to named functions)
 const watchTaps = `(() => {
-  const tap = { down: 0, frame: 0, title: 0 }
+  const tap = { down: 0, click: 0, frame: 0, title: 0 }
   window.__tap = tap
   function goodsBarShown() {
     const bar = document.querySelector('[data-path="pages/goods/detail"] .goods-bar')
@@ -50,8 +52,10 @@ const watchTaps = `(() => {
     if (goodsBarShown()) tap.frame = performance.now()
     else requestAnimationFrame(everyFrame)
   }
+  addEventListener('click', () => { tap.click = performance.now() }, true)
   addEventListener('pointerdown', (e) => {
     tap.down = e.timeStamp
+    tap.click = 0
     tap.frame = 0
     tap.title = 0
     requestAnimationFrame(everyFrame)
@@ -75,9 +79,10 @@ async function tapTile(page: Page, index: number): Promise<TapTimes> {
     const chunk = resources.filter((r) => /\/assets\/detail-[^/]*\.js$/.test(r.name)).pop()
     return { tap: window.__tap, call: call && [call.startTime, call.responseEnd], chunk: chunk?.startTime }
   })
-  const tap = raw.tap as { down: number; frame: number; title: number }
+  const tap = raw.tap as { down: number; click: number; frame: number; title: number }
   const after = (t: number): number => Math.round(t - tap.down)
   return {
+    click: after(tap.click),
     frame: after(tap.frame),
     title: after(tap.title),
     callSent: raw.call ? after(raw.call[0]) : NaN,
@@ -133,7 +138,7 @@ try {
   for (let i = 0; i < visits; i++) {
     const r = await visit(browser, server)
     results.push(r)
-    const line = (t: TapTimes): string => `frame ${t.frame}, title ${t.title}, call ${t.callSent}-${t.callDone}` +
+    const line = (t: TapTimes): string => `click ${t.click}, frame ${t.frame}, title ${t.title}, call ${t.callSent}-${t.callDone}` +
       (t.chunkSent === null ? '' : `, chunk asked ${t.chunkSent}`)
     console.log(`visit ${i + 1}: first tap ${line(r.first)} | again ${line(r.again)}`)
   }

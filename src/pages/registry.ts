@@ -24,8 +24,6 @@ export interface ScreenDef {
    * screen, beside the screen's code, and the screen's own identical calls take their replies.
    */
   firstCalls?: (query: Query) => RequestOptions[]
-  /** one of the screens most often opened from the entry screen: its code is fetched in idle time once that is drawn */
-  prefetch?: boolean
 }
 
 const companyTitle = config.companyName + ' - 明禾集'
@@ -33,8 +31,8 @@ const companyTitle = config.companyName + ' - 明禾集'
 /** Every screen of the app in registry order; the first is the entry screen. */
 export const screens: readonly ScreenDef[] = [
   { path: 'pages/index/index', title: '明禾集 - 主流直播平台礼物交易平台 ', tab: true, load: () => import('./index/index.vue') },
-  { path: 'pages/index/search', title: '搜索商品 - 明禾集', prefetch: true, load: () => import('./index/search.vue') },
-  { path: 'pages/index/list', title: '搜索结果 - 明禾集', prefetch: true, load: () => import('./index/list.vue') },
+  { path: 'pages/index/search', title: '搜索商品 - 明禾集', load: () => import('./index/search.vue') },
+  { path: 'pages/index/list', title: '搜索结果 - 明禾集', load: () => import('./index/list.vue') },
   { path: 'pages/error/404', title: '404 - 明禾集', load: () => import('./error/404.vue') },
   { path: 'pages/cart/cart', title: '购物车 - 明禾集', tab: true, titleBarColor: '#FFFFFF', noTitleView: true },
   { path: 'pages/user/center', title: '会员中心 - 明禾集', tab: true },
@@ -63,7 +61,7 @@ export const screens: readonly ScreenDef[] = [
   { path: 'pages/shop/order', title: '订单管理 - 明禾集' },
   { path: 'pages/shop/detail', title: '订单详情 - 明禾集' },
   {
-    path: 'pages/goods/detail', title: '商品详情 - 明禾集', pullDownOff: true, prefetch: true, firstCalls: detailFirstCalls,
+    path: 'pages/goods/detail', title: '商品详情 - 明禾集', pullDownOff: true, firstCalls: detailFirstCalls,
     load: () => import('./goods/detail.vue'),
   },
   { path: 'pages/goods/comment', title: '商品评价 - 明禾集', load: () => import('./goods/comment.vue') },

@@ -1,4 +1,5 @@
 import { screens, type ScreenDef } from '@/pages/registry'
+import { PREFETCHED_SCREENS } from '@/pages/prefetched'
 import { getNetworkType } from '@/platform/network'
 import { loadScreen } from './screenCode'
 
@@ -25,10 +26,10 @@ async function fetchScreen(screen: ScreenDef): Promise<void> {
 }
 
 /** Starts fetching the prefetched screens in idle time; only the first call does anything. */
-export function prefetchScreensWhenIdle(list: readonly ScreenDef[] = screens): void {
+export function prefetchScreensWhenIdle(list: readonly ScreenDef[] = screens, paths: readonly string[] = PREFETCHED_SCREENS): void {
   if (started) return
   started = true
-  const queue = list.filter((s) => s.prefetch && s.load)
+  const queue = paths.map((p) => list.find((s) => s.path === p)).filter((s): s is ScreenDef => Boolean(s?.load))
   const next = (): void => {
     const screen = queue.shift()
     if (screen) whenIdle(() => { void fetchScreen(screen).then(next) })
