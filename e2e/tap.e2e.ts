@@ -17,12 +17,13 @@ after(async () => {
   await server?.close()
 })
 
-/** The home screen drawn, and left alone long enough for its idle time to pass. */
+/** The home screen drawn, and left alone until its idle time has brought the goods page's code. */
 async function homeAtRest(page: Page): Promise<void> {
   await page.goto('/')
   await page.locator('.home-tile').first().waitFor()
+  await page.waitForFunction(() => performance.getEntriesByType('resource').some((r) => /\/assets\/detail-[^/]*\.js$/.test(r.name)))
   await page.waitForLoadState('networkidle')
-  await page.waitForTimeout(1000)
+  await page.waitForTimeout(500)
 }
 
 describe('from a home goods tile to the goods page', () => {
