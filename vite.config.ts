@@ -12,6 +12,7 @@ import { precompress } from './build/precompress'
 import { offlineCache } from './build/offlineCache'
 import { APP_LOGO, APP_VERSION, CLIENT_TYPE } from './src/appIdentity'
 import { StorageKey } from './src/utils/storageKeys'
+import { PREFETCHED_SCREENS } from './src/pages/prefetched'
 
 // The shell (the app frame, its styles) and the small components nearly every screen draws share one
 // chunk: split out, each would be one more request, and one more style sheet, before any screen can show
@@ -53,7 +54,7 @@ export default defineConfig(({ mode }) => {
         logo: APP_LOGO,
       }),
       preloadScreen(ENTRY_SCREEN),
-      compileHints({ shellName: SHELL_CHUNK, entryScreen: ENTRY_SCREEN }),
+      compileHints({ shellName: SHELL_CHUNK, entryScreen: ENTRY_SCREEN, idleScreens: PREFETCHED_SCREENS }),
       precompress(),
       offlineCache(),
     ],

@@ -16,7 +16,24 @@ export function isStartupChunk(chunk: StartupChunk, shellName: string, entryScre
   return Boolean(chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(`/src/${entryScreen}.vue`))
 }
 
-export function compileHints(options: { shellName: string; entryScreen: string }): Plugin {
+/** Whether a chunk is one of the screens fetched in idle time after the first screen is drawn. */
+export function isIdleScreenChunk(chunk: StartupChunk, idleScreens: readonly string[]): boolean {
+  const id = chunk.facadeModuleId?.replace(/\\/g, '/')
+  return Boolean(id && idleScreens.some((screen) => id.endsWith(`/src/${screen}.vue`)))
+}
+
+export interface CompileHintsOptions {
+  shellName: string
+  entryScreen: string
+  /**
+   * The screens fetched in idle time once the first screen is drawn (the registry's prefetched screens):
+   * their files, and the files they import, are compiled then, rather than function by function as
+   * their first tap draws them.
+   */
+  idleScreens?: readonly string[]
+}
+
+export function compileHints(options: CompileHintsOptions): Plugin {
   return {
     name: 'compile-hints',
     apply: 'build',
@@ -24,11 +41,22 @@ export function compileHints(options: { shellName: string; entryScreen: string }
     // at the top of a file, so that the comment is its first line
     enforce: 'post',
     generateBundle: { order: 'post', handler(_output, bundle) {
-      for (const item of Object.values(bundle)) {
-        if (item.type !== 'chunk' || !isStartupChunk(item, options.shellName, options.entryScreen)) continue
+      const marked = new Set<string>()
+      const mark = (name: string): void => {
+        const item = bundle[name]
+        if (!item || item.type !== 'chunk' || marked.has(name)) return
+        marked.add(name)
         item.code = COMPILE_HINT + item.code
         // the code moved down a line
         if (item.map) item.map.mappings = ';' + item.map.mappings
+      }
+      for (const [name, item] of Object.entries(bundle)) {
+        if (item.type === 'chunk' && isStartupChunk(item, options.shellName, options.entryScreen)) mark(name)
+      }
+      for (const [name, item] of Object.entries(bundle)) {
+        if (item.type !== 'chunk' || !isIdleScreenChunk(item, options.idleScreens ?? [])) continue
+        mark(name)
+        item.imports.forEach(mark)
       }
     } },
   }

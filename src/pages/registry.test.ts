@@ -4,6 +4,7 @@ vi.mock('@/config', () => ({ config: { companyName: '测试公司' } }))
 vi.mock('./error/404.vue', () => ({ default: {} }))
 
 const { screens, tabBar, entryPath } = await import('./registry')
+const { PREFETCHED_SCREENS } = await import('./prefetched')
 
 // path, window title, flags (t: tab, p: pull-down off, w: white title bar without a title view)
 const table: Array<[string, string, string]> = [
@@ -86,5 +87,14 @@ describe('the screen registry', () => {
     ])
     expect(tabBar.list.every((t) => screens.find((s) => s.path === t.path)?.tab)).toBe(true)
     expect([tabBar.selectedColor, tabBar.backgroundColor, tabBar.borderColor, tabBar.height]).toEqual(['#f23030', '#ffffff', 'rgba(0,0,0,0.4)', '50px'])
+  })
+
+  it('fetches ahead only built screens other than the entry, and sends ahead only the goods page\'s call', () => {
+    for (const path of PREFETCHED_SCREENS) {
+      const screen = screens.find((s) => s.path === path)
+      expect(screen?.load, path).toBeTypeOf('function')
+      expect(path).not.toBe(entryPath)
+    }
+    expect(screens.filter((s) => s.firstCalls).map((s) => s.path)).toEqual(['pages/goods/detail'])
   })
 })

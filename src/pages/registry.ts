@@ -1,5 +1,8 @@
 import type { Component } from 'vue'
 import { config } from '@/config'
+import type { Query } from '@/platform/lifecycle'
+import type { RequestOptions } from '@/utils/request'
+import { detailFirstCalls } from './goods/detailCall'
 
 export interface ScreenDef {
   /** registry path without a leading slash, e.g. "pages/goods/detail" */
@@ -16,6 +19,11 @@ export interface ScreenDef {
   noTitleView?: boolean
   /** the screen's component; absent while the screen is not built, and such a path opens the not-found screen */
   load?: () => Promise<{ default: Component }>
+  /**
+   * The calls the screen makes first, known from its query: the page stack sends them as it opens the
+   * screen, beside the screen's code, and the screen's own identical calls take their replies.
+   */
+  firstCalls?: (query: Query) => RequestOptions[]
 }
 
 const companyTitle = config.companyName + ' - 明禾集'
@@ -52,7 +60,10 @@ export const screens: readonly ScreenDef[] = [
   { path: 'pages/goods/step3', title: '发布商品 - 明禾集' },
   { path: 'pages/shop/order', title: '订单管理 - 明禾集' },
   { path: 'pages/shop/detail', title: '订单详情 - 明禾集' },
-  { path: 'pages/goods/detail', title: '商品详情 - 明禾集', pullDownOff: true, load: () => import('./goods/detail.vue') },
+  {
+    path: 'pages/goods/detail', title: '商品详情 - 明禾集', pullDownOff: true, firstCalls: detailFirstCalls,
+    load: () => import('./goods/detail.vue'),
+  },
   { path: 'pages/goods/comment', title: '商品评价 - 明禾集', load: () => import('./goods/comment.vue') },
   { path: 'pages/index/seconds', title: '秒杀商品 - 明禾集', load: () => import('./index/seconds.vue') },
   { path: 'pages/shop/bank', title: '收款帐户设置 - 明禾集' },

@@ -60,11 +60,13 @@ function reconcile(): void {
     history.go(-delta)
     return
   }
+  const pushed = depth < len
   while (depth < len) {
     depth++
     history.pushState({ mh: depth } satisfies HistoryState, '', hashAt(depth - 1))
   }
-  history.replaceState({ mh: len } satisfies HistoryState, '', hashAt(len - 1))
+  // the last entry pushed already holds the top screen: writing it twice costs a tap on a cheap phone
+  if (!pushed) history.replaceState({ mh: len } satisfies HistoryState, '', hashAt(len - 1))
 }
 
 function onPopState(ev: PopStateEvent): void {

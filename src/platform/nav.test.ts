@@ -1,6 +1,20 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { addressOf, back, launch, parseUrl, push, replace, stackLength, state, switchTab, currentPath } from './nav'
 import { screens } from '@/pages/registry'
+import { settle } from '@/test-helpers/promiseState'
+import { config } from '@/config'
+import { aheadWaiting } from './earlyCalls'
+
+// screens opened here send their first calls ahead: they are held, never answered
+const sent: { url: string; body: unknown }[] = []
+beforeEach(() => {
+  sent.length = 0
+  vi.stubGlobal('fetch', vi.fn((url: string, init: RequestInit) => {
+    sent.push({ url, body: init.body })
+    return new Promise<Response>(() => undefined)
+  }))
+})
+afterEach(() => { vi.unstubAllGlobals() })
 
 const ev: string[] = []
 const seen = new Set<number>()
@@ -97,6 +111,41 @@ describe('the page stack', () => {
     push('/pages/user/center')
     expect(paths()).toEqual(['pages/user/center'])
     expect(stackLength()).toBe(1)
+  })
+})
+
+describe('a screen\'s first calls go out as the stack opens it, before its code is there', () => {
+  beforeEach(() => launch('/pages/index/index'))
+
+  it.each([
+    ['pushed', () => push('/pages/goods/detail?goods=12')],
+    ['put in place of the current screen', () => { push('/pages/index/search'); replace('/pages/goods/detail?goods=12') }],
+    ['opened alone (an address)', () => launch('/pages/goods/detail?goods=12')],
+  ])('the goods page %s asks for its goods at once, once', async (_case, open) => {
+    open()
+    await settle()
+    expect(sent).toEqual([{ url: config.baseUrl + '/goods/detail', body: '{"id":"12"}' }])
+    expect(aheadWaiting()).toBe(1)
+  })
+
+  it.each([
+    ['a goods page whose query names no goods', '/pages/goods/detail?goods=12a'],
+    ['a screen without first calls', '/pages/goods/comment?goods=12'],
+    ['an unknown screen', '/pages/nowhere/detail?goods=12'],
+  ])('%s sends nothing ahead', async (_case, url) => {
+    push(url)
+    await settle()
+    expect(sent).toEqual([])
+  })
+
+  it('drops the call of a screen closed before it could take it', async () => {
+    push('/pages/goods/detail?goods=12')
+    await settle()
+    back()
+    expect(aheadWaiting()).toBe(0)
+    push('/pages/goods/detail?goods=13')
+    switchTab('/pages/cart/cart')
+    expect(aheadWaiting()).toBe(0)
   })
 })
 

@@ -1,5 +1,7 @@
 import { reactive, shallowReactive } from 'vue'
 import { findScreen, notFoundPath, screens, tabBar, type ScreenDef } from '@/pages/registry'
+import { requestAhead } from '@/utils/request'
+import { dropAhead } from './earlyCalls'
 import { PageContext, type Query } from './lifecycle'
 
 // The page stack. Every screen on it stays alive (hidden) until it is closed; tab screens, once created,
@@ -94,11 +96,20 @@ function makeEntry(path: string, query: Query): PageEntry {
   return { id, path: shownPath, query, screen: def, ctx: new PageContext(id, shownPath, contentQuery), enter: 'none' }
 }
 
+/** A new screen's first calls go out now, beside its code, rather than once its code has arrived and run. */
+function opened(entry: PageEntry): PageEntry {
+  if (entry.screen === findScreen(entry.path)) {
+    for (const call of entry.screen.firstCalls?.(entry.query) ?? []) requestAhead(call, entry.id)
+  }
+  return entry
+}
+
 function top(): PageEntry | undefined {
   return state.stack[state.stack.length - 1]
 }
 
 function close(entry: PageEntry): void {
+  dropAhead(entry.id)
   entry.ctx.unload()
   if (entry.screen.tab) {
     const i = state.tabs.indexOf(entry)
@@ -131,7 +142,7 @@ export function stackLength(): number {
 export function push(url: string): void {
   const { path, query } = parseUrl(url, currentPath())
   if (isTabPath(path)) { switchTab('/' + path); return }
-  const entry = makeEntry(path, query)
+  const entry = opened(makeEntry(path, query))
   entry.enter = state.stack.length ? 'push' : 'none'
   top()?.ctx.hide()
   state.stack.push(entry)
@@ -148,7 +159,7 @@ export function replace(url: string): void {
     if (old.screen.tab) old.ctx.hide()
     else close(old)
   }
-  const entry = makeEntry(path, query)
+  const entry = opened(makeEntry(path, query))
   state.stack.push(entry)
   entry.ctx.show()
   historyHook?.('replace', 0)
@@ -196,7 +207,7 @@ export function launch(url: string): void {
   for (const t of [...state.tabs]) close(t)
   state.stack.splice(0, state.stack.length)
   const { path, query } = parseUrl(url)
-  const entry = isTabPath(path) ? tabEntry(path) : makeEntry(path, query)
+  const entry = isTabPath(path) ? tabEntry(path) : opened(makeEntry(path, query))
   state.stack.push(entry)
   entry.ctx.show()
 }

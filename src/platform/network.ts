@@ -10,6 +10,11 @@ export async function getNetworkType(): Promise<NetworkType> {
     if (!status.connected) return 'none'
     return status.connectionType === 'wifi' ? 'wifi' : status.connectionType === 'cellular' ? 'cellular' : 'unknown'
   }
-  if (typeof navigator !== 'undefined' && navigator.onLine === false) return 'none'
-  return 'unknown'
+  return networkTypeNow() ?? 'unknown'
+}
+
+/** The network type where it is known without waiting (in a browser); null inside the native shell. */
+export function networkTypeNow(): NetworkType | null {
+  if (isNative()) return null
+  return typeof navigator !== 'undefined' && navigator.onLine === false ? 'none' : 'unknown'
 }

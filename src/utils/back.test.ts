@@ -1,6 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { currentPath, launch, push, stackLength, state } from '@/platform/nav'
 import { $back } from './back'
+
+// the goods pages opened here would send their first call ahead of them: not what is tested here
+vi.mock('@/utils/request', async (importOriginal) => ({ ...await importOriginal<object>(), requestAhead: vi.fn() }))
 
 const stack = (): string[] => state.stack.map((e) => e.path)
 

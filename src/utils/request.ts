@@ -1,6 +1,6 @@
 import { config } from '@/config'
-import { HttpFailure, httpRequest } from '@/platform/http'
-import { getNetworkType } from '@/platform/network'
+import { HttpFailure, httpRequest, sendAhead, type HttpRequest } from '@/platform/http'
+import { getNetworkType, networkTypeNow } from '@/platform/network'
 import { currentPath, push } from '@/platform/nav'
 import * as storage from '@/platform/storage'
 import { hideNavLoading, showNavLoading } from '@/platform/ui'
@@ -75,22 +75,26 @@ async function networkIsDown(): Promise<boolean> {
   }
 }
 
+/** What goes to the transport, headers read now: a call sent ahead and its screen's call build it alike. */
+function transportCall(opts: RequestOptions): Omit<HttpRequest, 'timeout'> {
+  return {
+    url: config.baseUrl + opts.url,
+    method: (opts.method ?? 'POST').toUpperCase(),
+    data: opts.data ?? {},
+    header: buildHeaders(opts.header),
+  }
+}
+
 async function run<T>(opts: RequestOptions, complete: (e: Envelope<T>) => void): Promise<void> {
   if (await networkIsDown()) {
     $message.error(TEXT_OFFLINE)
     return
   }
-  const header = buildHeaders(opts.header)
+  const call = transportCall(opts)
   inFlight++
   showNavLoading()
   try {
-    const reply = await httpRequest({
-      url: config.baseUrl + opts.url,
-      method: (opts.method ?? 'POST').toUpperCase(),
-      data: opts.data ?? {},
-      header,
-      timeout: REQUEST_TIMEOUT_MS,
-    })
+    const reply = await httpRequest({ ...call, timeout: REQUEST_TIMEOUT_MS })
     const body = reply.data
     if (!isEnvelope(body)) {
       console.error('reply is not an envelope', opts.url, reply.statusCode)
@@ -125,4 +129,17 @@ export function request<T = unknown>(opts: RequestOptions): Pending<T> {
     console.error('request layer fault', opts.url, err)
   })
   return Object.assign(result, { ended })
+}
+
+/**
+ * Sends a call that a screen about to open makes first, before the screen's code has arrived; the
+ * screen's own identical `request` then takes this reply instead of sending a second call. Everything
+ * a call shows (its failure, the login screen for 50008, the loading indicator) and its end happen in
+ * that `request`, once, as for any call. Nothing is sent while offline. `owner` is the screen's
+ * page-stack entry, whose closing drops the call.
+ */
+export function requestAhead(opts: RequestOptions, owner: number): void {
+  // known at once in a browser, so the call leaves before the tap's task goes on to draw the screen
+  const now = networkTypeNow()
+  sendAhead(transportCall(opts), owner, now === null ? networkIsDown().then((down) => !down) : now !== 'none')
 }

@@ -4,7 +4,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { GoodsDetail } from '@/api/goods'
 import { answered, refused } from '@/test-helpers/fakePending'
 import { uiLog } from '@/test-helpers/fakeUiLog'
-import { buttonNamed, openScreen } from '@/test-helpers/screens'
+import { buttonNamed, deferredCall, mountScreen, openScreen } from '@/test-helpers/screens'
 
 const fake = vi.hoisted(() => ({
   goodsDetail: vi.fn(), share: vi.fn(), saveLove: vi.fn(), saveCart: vi.fn(), addChat: vi.fn(),
@@ -42,9 +42,17 @@ function record(over: Partial<GoodsDetail> = {}): GoodsDetail {
   }
 }
 
+/** The frame after the next has begun: what the page leaves for after its first paint is drawn. */
+const painted = async (): Promise<void> => {
+  await new Promise<void>((resolve) => { requestAnimationFrame(() => { setTimeout(resolve, 0) }) })
+  await flushPromises()
+}
+
 async function open(data: GoodsDetail | [] | '' = record(), query: Record<string, string> = { goods: '7' }) {
   fake.goodsDetail.mockReturnValue(answered(data))
   const opened = await openScreen(Detail, 'pages/goods/detail', query)
+  // with the clock held by a test, what follows the first screenful is not waited for
+  if (!vi.isFakeTimers()) await painted()
   return opened
 }
 
@@ -71,6 +79,26 @@ beforeEach(() => {
 afterEach(() => { document.body.innerHTML = '' })
 
 describe('loading the goods page', () => {
+  it('draws its frame while the goods is on its way, then the first screenful, then the rest a frame later', async () => {
+    const call = deferredCall<GoodsDetail>()
+    fake.goodsDetail.mockReturnValue(call.pending)
+    const { w } = mountScreen(Detail, 'pages/goods/detail', { goods: '7' })
+    await flushPromises()
+    expect(w.find('.goods-bar').exists()).toBe(true)
+    expect(w.find('.goods-frame .goods-pics').exists()).toBe(true)
+    expect(w.get('[role="status"]').text()).toBe('加载中 ...')
+    expect(w.find('h1').exists()).toBe(false)
+
+    call.answer(record())
+    await flushPromises()
+    expect(w.find('.goods-frame').exists()).toBe(false)
+    expect(w.get('h1').text()).toBe('抖音 火箭 1个')
+    expect(w.find('.goods-intro').exists()).toBe(false)
+    await painted()
+    expect(w.get('.goods-intro__body').text()).toBe('礼物说明')
+    expect(fake.goodsDetail).toHaveBeenCalledTimes(1)
+  })
+
   it('asks for the query\'s goods, titles the screen and records the goods first in the footprints', async () => {
     storage.set(StorageKey.footprint, [5, 7, 9])
     const { w, page } = await open()
