@@ -1,0 +1,93 @@
+import { sql, type Kysely, type Transaction } from 'kysely'
+import type { Database } from '../../db/schema'
+import { ApiError, fail } from '../../http/envelope'
+import { findAddress } from '../addresses'
+import { Account, changeAccount } from '../ledger'
+import { newOrderNumber } from './orderNumber'
+import { coinDeduction, priceLines, splitDeduction } from './pricing'
+import { releaseUnpaid } from './release'
+import { OrderState } from './tables'
+
+export interface PlaceRequest {
+  buyerId: number
+  addressId: number
+  useCoins: boolean
+  gids: readonly number[]
+  nums: readonly number[]
+  note: string
+  /** the order numbers an earlier save on the same screen gave */
+  earlier: readonly string[]
+  now: number
+  deadlineSeconds: number
+  timeZone: string
+}
+
+/**
+ * Makes one order per goods, in state "placed", in one transaction: the goods are priced on the
+ * server, their stock is reserved, the coins are taken off, the address is copied and the goods
+ * leave the cart. A save that names the orders an earlier save made, for the same goods and
+ * quantities, brings those up to date instead of making new ones. Gives the order numbers.
+ */
+export async function placeOrders(db: Kysely<Database>, r: PlaceRequest): Promise<string[]> {
+  return db.transaction().execute(async (trx) => {
+    // one member's saves wait for each other, so two at once cannot both pass the purchase limit
+    await trx.updateTable('members').set((eb) => ({ updated_at: eb.ref('updated_at') })).where('id', '=', r.buyerId).execute()
+    const address = await findAddress(trx, r.buyerId, r.addressId)
+    if (!address) throw fail('收货地址不存在,请重新选择')
+    const reused = await reuseEarlier(trx, r)
+    if (reused) {
+      await trx.updateTable('orders').set({
+        addr_user: address.receiver, addr_phone: address.phone, addr: address.area, addr_remark: address.remark,
+        buyer_note: r.note, updated_at: r.now,
+      }).where('order_num', 'in', reused).where('status', '=', OrderState.placed).execute()
+      return reused
+    }
+    const lines = await priceLines(trx, r.buyerId, r.gids, r.nums, r.now)
+    const member = await trx.selectFrom('members').select('coins').where('id', '=', r.buyerId).executeTakeFirstOrThrow()
+    const total = lines.reduce((sum, l) => sum + l.fullFen, 0)
+    const deduction = r.useCoins ? coinDeduction(member.coins, total) : 0
+    const shares = splitDeduction(deduction, lines.map((l) => l.fullFen))
+    const numbers: string[] = []
+    for (const [i, line] of lines.entries()) {
+      const reserved = await trx.updateTable('goods').set({ stock: sql`stock - ${line.num}`, updated_at: r.now })
+        .where('id', '=', line.goods.id).where('stock', '>=', line.num).executeTakeFirst()
+      if (Number(reserved.numUpdatedRows) !== 1) throw fail(`商品「${line.goods.title}」库存不足`)
+      const orderNum = newOrderNumber(r.now, r.timeZone)
+      await trx.insertInto('orders').values({
+        order_num: orderNum, buyer_id: r.buyerId, seller_id: line.goods.shop_id, goods_id: line.goods.id,
+        title: line.goods.title, img: line.goods.img, cate: line.cate, price_fen: line.unitFen, num: line.num,
+        full_fen: line.fullFen, discount_fen: shares[i], coins_used: shares[i], money_fen: line.fullFen - shares[i], points: line.points,
+        addr_user: address.receiver, addr_phone: address.phone, addr: address.area, addr_remark: address.remark,
+        buyer_note: r.note, pay_deadline: r.now + r.deadlineSeconds, created_at: r.now, updated_at: r.now,
+      }).execute()
+      numbers.push(orderNum)
+    }
+    if (deduction > 0) {
+      try {
+        await changeAccount(trx, { memberId: r.buyerId, account: Account.coins, change: -deduction, remark: '下单金币抵扣', now: r.now })
+      } catch (err) {
+        throw err instanceof ApiError ? fail('金币不足,请重新确认订单') : err
+      }
+    }
+    await trx.deleteFrom('cart_items').where('member_id', '=', r.buyerId).where('goods_id', 'in', [...r.gids]).execute()
+    return numbers
+  })
+}
+
+/**
+ * The earlier save's orders when they still wait for payment and hold the same goods and
+ * quantities; null when a new set is to be made. Earlier orders that wait for payment but no longer
+ * match are made void first, so their stock and coins serve the new set; earlier orders already
+ * paid stop the save, which would otherwise buy the goods twice.
+ */
+async function reuseEarlier(trx: Transaction<Database>, r: PlaceRequest): Promise<string[] | null> {
+  if (r.earlier.length === 0) return null
+  const rows = await trx.selectFrom('orders').select(['order_num', 'goods_id', 'num', 'status', 'pay_deadline'])
+    .where('buyer_id', '=', r.buyerId).where('order_num', 'in', [...r.earlier]).execute()
+  if (rows.some((o) => o.status !== OrderState.placed && o.status !== OrderState.void)) throw fail('订单已支付,请到我的订单查看')
+  const open = rows.filter((o) => o.status === OrderState.placed && o.pay_deadline > r.now)
+  const same = open.length === r.gids.length && r.gids.every((gid, i) => open.some((o) => o.goods_id === gid && o.num === r.nums[i]))
+  if (same) return r.gids.map((gid) => open.find((o) => o.goods_id === gid)!.order_num)
+  for (const o of open) await releaseUnpaid(trx, o.order_num, '订单已重新提交', r.now)
+  return null
+}
