@@ -44,17 +44,18 @@ const plan: SeedOrder[] = [
 export async function seedOrders(trx: Transaction<Database>, opts: SeedOptions): Promise<void> {
   const buyers = new Map((await trx.selectFrom('members').select(['id', 'phone']).where('phone', 'in', [seedAccounts.buyer, seedAccounts.buyer2]).execute()).map((m) => [m.phone, m.id]))
   if (buyers.size < 2) return
-  // goods without reviews of their own, cheap enough for the balance, so the seeded reviews stand out
+  // goods without reviews of their own, so the seeded reviews stand out; the cheapest is paid from a balance
   const candidates = await trx.selectFrom('goods').innerJoin('shops', 'shops.member_id', 'goods.shop_id').select('goods.id')
-    .where('goods.state', '=', GoodsState.onSale).where('shops.status', '=', 1).where('goods.stock', '>=', 3)
-    .where('goods.price_fen', '<=', 5000).where('goods.limit_per_member', '=', 0)
+    .where('goods.state', '=', GoodsState.onSale).where('shops.status', '=', 1).where('goods.stock', '>=', 5)
+    .where('goods.limit_per_member', '=', 0)
     .where('goods.shop_id', 'not in', [...buyers.values()])
     .where('goods.id', 'not in', trx.selectFrom('goods_reviews').select('goods_id'))
-    .orderBy('goods.id', 'desc').limit(plan.length).execute()
-  if (candidates.length < plan.length) return
+    .orderBy('goods.price_fen').orderBy('goods.id').execute()
+  if (candidates.length < 2) return
   const goods = await goodsForSale(trx, candidates.map((c) => c.id))
   for (const [i, p] of plan.entries()) {
-    const g = goods.find((x) => x.id === candidates[i].id)!
+    const pickId = p.pay === PayWay.balance ? candidates[0].id : candidates[1 + (i % (candidates.length - 1))].id
+    const g = goods.find((x) => x.id === pickId)!
     const buyerId = buyers.get(p.buyer)!
     const created = Math.round(opts.now - p.ago * 3600)
     const unit = currentPrice(g, created).nowPriceFen

@@ -15,6 +15,7 @@ export function orderNumbers(value: unknown): string[] {
 
 /** The member's orders of the list; refuses when any is missing or another member's. */
 export async function ownOrders(db: Db, buyerId: number, numbers: readonly string[]): Promise<Order[]> {
+  if (numbers.length === 0) throw fail('订单不存在')
   const rows = await db.selectFrom('orders').selectAll().where('buyer_id', '=', buyerId).where('order_num', 'in', [...numbers]).execute()
   if (rows.length !== numbers.length) throw fail('订单不存在')
   return numbers.map((n) => rows.find((o) => o.order_num === n)!)
