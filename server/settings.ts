@@ -39,6 +39,7 @@
  * | CENTRE_TIPS            | (built-in text)                                | the notice of the member centre |
  * | PAY_DEADLINE_MINUTES   | 15                                             | minutes a placed order may be paid in; then it becomes void |
  * | PAY_SWEEP_SECONDS      | 30                                             | seconds between the runs that make overdue unpaid orders void |
+ * | PAY_SANDBOX            | 1                                              | 1: Alipay and WeChat Pay go to the built-in sandbox provider's page; 0: they are not offered |
  * | PAY_NOTICE_SECRET      | (generated per database)                       | key of the signed payment notices (HMAC-SHA256); unset, one is made and kept in the database |
  * | LOG_LEVEL              | info                                           | fatal, error, warn, info, debug, trace or silent |
  * | DEV                    | 0                                              | 1: development mode (development outboxes and sandboxes may be read) |
@@ -85,6 +86,8 @@ export interface Settings {
   centreTips: string
   payDeadlineMinutes: number
   paySweepSeconds: number
+  /** the built-in sandbox provider stands in for Alipay and WeChat Pay */
+  paySandbox: boolean
   /** empty: a key made for the database on its first use */
   payNoticeSecret: string
   logLevel: string
@@ -127,6 +130,7 @@ export const defaultSettings: Settings = {
   centreTips: '平台工作人员不会向您索要短信验证码和登录密码,交易请勿脱离平台担保。',
   payDeadlineMinutes: 15,
   paySweepSeconds: 30,
+  paySandbox: true,
   payNoticeSecret: '',
   logLevel: 'info',
   dev: false,
@@ -265,6 +269,7 @@ export function loadSettings(env: Env = process.env): Settings {
     centreTips: text(env, 'CENTRE_TIPS', defaultSettings.centreTips),
     payDeadlineMinutes: positiveNumber(env, 'PAY_DEADLINE_MINUTES', defaultSettings.payDeadlineMinutes, false),
     paySweepSeconds: positiveNumber(env, 'PAY_SWEEP_SECONDS', defaultSettings.paySweepSeconds, false),
+    paySandbox: flag(env, 'PAY_SANDBOX', defaultSettings.paySandbox),
     payNoticeSecret: text(env, 'PAY_NOTICE_SECRET', ''),
     logLevel: text(env, 'LOG_LEVEL', defaultSettings.logLevel),
     dev: flag(env, 'DEV', defaultSettings.dev),

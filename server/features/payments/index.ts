@@ -15,6 +15,6 @@ export const paymentsFeature: Feature = {
   routes: (app, s) => {
     const secret = noticeSecret(s.db, s.settings.payNoticeSecret)
     paymentsRoutes(app, s, secret)
-    sandboxRoutes(app, s, secret)
+    if (s.settings.paySandbox) sandboxRoutes(app, s, secret)
   },
 }

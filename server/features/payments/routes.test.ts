@@ -257,6 +257,22 @@ describe('two at once change the state once', () => {
   })
 })
 
+describe('without the sandbox', () => {
+  test('Alipay and WeChat Pay are refused and the sandbox page is not served; the balance still pays', async () => {
+    const other = await createTestApp({ clock, settings: { paySandbox: false } })
+    try {
+      const b = await freshBuyer(other, { balanceFen: 1000 })
+      const goods = await freshGoods(other, { priceFen: 100 })
+      const saved = await other.post('/order/save', { s_id: b.address, goods: [goods], buy: [1], order: [] }, b.headers)
+      for (const type of [1, 2]) expect((await other.post('/pay/do', { type, order: saved.body.data }, b.headers)).body.msg).toBe('该支付方式暂未开通,请使用余额支付')
+      expect((await other.app.inject({ method: 'GET', url: '/sandbox/pay?no=000000000000000000000000' })).statusCode).toBe(404)
+      expect((await other.post('/pay/do', { type: 3, order: saved.body.data }, b.headers)).body.code).toBe(200)
+    } finally {
+      await other.app.close()
+    }
+  })
+})
+
 describe('the notice key', () => {
   test('unset, a key is made for the database once and kept; no key is built in', async () => {
     const other = await createTestApp({ clock })

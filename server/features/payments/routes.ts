@@ -73,6 +73,7 @@ export function paymentsRoutes(app: TypedApp, s: Services, secret: () => Promise
       await payByBalance(s.db, memberId, numbers, now())
       return ok({ result: 1 }, '支付成功')
     }
+    if (!s.settings.paySandbox) throw fail('该支付方式暂未开通,请使用余额支付')
     const ua = deviceOf(request.headers['user-agent'])
     // inside WeChat's browser only WeChat Pay is WeChat's own; Alipay goes through the browser hand-off
     const device = ua === 99 && way === PayWay.alipay ? 1 : ua
