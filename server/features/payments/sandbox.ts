@@ -23,7 +23,8 @@ const PageQuery = Type.Object({ no: Type.String({ pattern: '^[0-9a-f]{24}$' }) }
 const AnswerBody = Type.Object({ no: Type.String({ pattern: '^[0-9a-f]{24}$' }), answer: Type.Union([Type.Literal('pay'), Type.Literal('cancel')]) })
 
 const providerName = (way: number) => (way === PayWay.wechat ? '微信支付(沙箱)' : '支付宝(沙箱)')
-const providerColour = (way: number) => (way === PayWay.wechat ? '#07c160' : '#1677ff')
+// darker than the providers' own colours, so white text on them reads at 4.5:1
+const providerColour = (way: number) => (way === PayWay.wechat ? '#0a7a3e' : '#0b5ed7')
 
 function page(title: string, colour: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
