@@ -5,6 +5,7 @@ import { Account, changeAccount } from '../ledger'
 import { sendMemberMessage } from '../messages'
 import { creditProceeds, moveEscrow } from './money'
 import { reasonText } from './reasons'
+import { lockMember } from './lock'
 import { releaseUnpaid } from './release'
 import { OrderState, RefundState, ReviewState, type Order } from './tables'
 
@@ -49,6 +50,7 @@ export async function confirmReceipt(db: Kysely<Database>, buyerId: number, orde
   const order = await ownOrder(db, buyerId, orderNum)
   if (order.status !== OrderState.shipped) throw fail('只有待收货的订单可以确认收货')
   await db.transaction().execute(async (trx) => {
+    await lockMember(trx, buyerId)
     const res = await trx.updateTable('orders').set({ status: OrderState.received, over: 2, received_at: now, updated_at: now })
       .where('order_num', '=', orderNum).where('buyer_id', '=', buyerId).where('status', '=', OrderState.shipped).executeTakeFirst()
     if (Number(res.numUpdatedRows) !== 1) throw changedMeanwhile()

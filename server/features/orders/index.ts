@@ -8,6 +8,7 @@ import { ordersMigrations } from './tables'
 
 export { OrderState, RefundState, ReviewState, PayWay, type Order } from './tables'
 export { markPaid, type PaidOrder } from './paid'
+export { lockMember } from './lock'
 export { moveEscrow } from './money'
 export { sweepUnpaid, TIMEOUT_REMARK } from './sweep'
 export { cancelByBuyer, askRefund, confirmReceipt, reviewOrder, deleteForBuyer, settleReceived } from './actions'

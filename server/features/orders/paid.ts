@@ -14,6 +14,7 @@ export interface PaidOrder {
 }
 
 /**
+ * The caller holds the buyer's lock (lockMember).
  * Marks the buyer's orders paid by one payment, each by a conditional update on "placed", and puts
  * their money into escrow; gives the orders it marked (one that was already paid or void is left
  * out, so a second payment of the same orders marks nothing).
@@ -25,7 +26,7 @@ export async function markPaid(trx: Transaction<Database>, buyerId: number, orde
     .where('buyer_id', '=', buyerId).where('order_num', 'in', [...orderNums]).where('status', '=', OrderState.placed)
     .returning(['order_num', 'seller_id', 'buyer_id', 'title', 'money_fen', 'goods_id', 'num'])
     .execute()
-  for (const o of marked) {
+  for (const o of [...marked].sort((a, b) => a.goods_id - b.goods_id)) {
     await moveEscrow(trx, o.order_num, o.money_fen, '买家付款,平台担保', now)
     await trx.updateTable('goods').set({ sales_count: sql`sales_count + ${o.num}` }).where('id', '=', o.goods_id).execute()
     await sendMemberMessage(trx, { memberId: o.seller_id, title: '买家已付款', content: `订单${o.order_num}(${o.title})买家已付款,请尽快发货。`, now })

@@ -5,6 +5,7 @@ import { findAddress } from '../addresses'
 import { Account, changeAccount } from '../ledger'
 import { newOrderNumber } from './orderNumber'
 import { coinDeduction, priceLines, splitDeduction } from './pricing'
+import { lockMember } from './lock'
 import { releaseUnpaid } from './release'
 import { OrderState } from './tables'
 
@@ -31,7 +32,7 @@ export interface PlaceRequest {
 export async function placeOrders(db: Kysely<Database>, r: PlaceRequest): Promise<string[]> {
   return db.transaction().execute(async (trx) => {
     // one member's saves wait for each other, so two at once cannot both pass the purchase limit
-    await trx.updateTable('members').set((eb) => ({ updated_at: eb.ref('updated_at') })).where('id', '=', r.buyerId).execute()
+    await lockMember(trx, r.buyerId)
     const address = await findAddress(trx, r.buyerId, r.addressId)
     if (!address) throw fail('收货地址不存在,请重新选择')
     const reused = await reuseEarlier(trx, r)
@@ -48,10 +49,13 @@ export async function placeOrders(db: Kysely<Database>, r: PlaceRequest): Promis
     const deduction = r.useCoins ? coinDeduction(member.coins, total) : 0
     const shares = splitDeduction(deduction, lines.map((l) => l.fullFen))
     const numbers: string[] = []
-    for (const [i, line] of lines.entries()) {
+    // stock is reserved in goods id order, so two saves of the same goods never lock each other out
+    for (const line of [...lines].sort((a, b) => a.goods.id - b.goods.id)) {
       const reserved = await trx.updateTable('goods').set({ stock: sql`stock - ${line.num}`, updated_at: r.now })
         .where('id', '=', line.goods.id).where('stock', '>=', line.num).executeTakeFirst()
       if (Number(reserved.numUpdatedRows) !== 1) throw fail(`商品「${line.goods.title}」库存不足`)
+    }
+    for (const [i, line] of lines.entries()) {
       const orderNum = newOrderNumber(r.now, r.timeZone)
       await trx.insertInto('orders').values({
         order_num: orderNum, buyer_id: r.buyerId, seller_id: line.goods.shop_id, goods_id: line.goods.id,

@@ -1,6 +1,7 @@
 import { sql, type Transaction } from 'kysely'
 import type { Database } from '../../db/schema'
 import { Account, changeAccount } from '../ledger'
+import { lockMember } from './lock'
 import { OrderState } from './tables'
 
 /**
@@ -8,6 +9,9 @@ import { OrderState } from './tables'
  * nothing changed, when the order no longer waits for payment (paid, or already void).
  */
 export async function releaseUnpaid(trx: Transaction<Database>, orderNum: string, remark: string, now: number, extra: { reason?: string; deadlineBefore?: number } = {}): Promise<boolean> {
+  const order = await trx.selectFrom('orders').select('buyer_id').where('order_num', '=', orderNum).executeTakeFirst()
+  if (!order) return false
+  await lockMember(trx, order.buyer_id)
   let update = trx.updateTable('orders')
     .set({ status: OrderState.void, order_remark: remark, reason: extra.reason ?? '', updated_at: now })
     .where('order_num', '=', orderNum).where('status', '=', OrderState.placed)

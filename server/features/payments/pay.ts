@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { ApiError, fail } from '../../http/envelope'
 import { Account, changeAccount } from '../ledger'
-import { markPaid, PayWay } from '../orders'
+import { lockMember, markPaid, PayWay } from '../orders'
 import { payableOrders, totalOf } from './payable'
 import { PaymentState } from './tables'
 
@@ -19,6 +19,7 @@ const changedMeanwhile = () => fail('订单状态已变化,请刷新后再试')
  */
 export async function payByBalance(db: Kysely<Database>, buyerId: number, numbers: readonly string[], now: number): Promise<number> {
   return db.transaction().execute(async (trx) => {
+    await lockMember(trx, buyerId)
     const orders = await payableOrders(trx, buyerId, numbers, now)
     const total = totalOf(orders)
     const marked = await markPaid(trx, buyerId, numbers, PayWay.balance, 0, now)
@@ -71,6 +72,7 @@ export async function takeNotice(db: Kysely<Database>, payNo: string, amountFen:
       return known ? 'already' : 'unknown'
     }
     const numbers = JSON.parse(payment.order_nums) as string[]
+    await lockMember(trx, payment.buyer_id)
     const marked = await markPaid(trx, payment.buyer_id, numbers, payment.way, payment.id, now)
     const left = payment.amount_fen - totalOf(marked)
     if (left > 0) {

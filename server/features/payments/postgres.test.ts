@@ -131,6 +131,27 @@ describe.skipIf(!serverUrl)('the money paths on PostgreSQL', () => {
     expect(await escrowMismatches(t)).toEqual([])
   })
 
+  test('many buyers placing and paying the same goods at once, in either order, all go through without locking each other out', async () => {
+    const g1 = await freshGoods(t, { priceFen: 300, stock: 100 })
+    const g2 = await freshGoods(t, { priceFen: 700, stock: 100 })
+    const buyers = await Promise.all(Array.from({ length: 12 }, () => freshBuyer(t, { balanceFen: 5000, coins: 20 })))
+    const money = await moneyInSystem(t)
+    const answers = await Promise.all(buyers.map(async (b, i) => {
+      const goods = i % 2 === 0 ? [g1, g2] : [g2, g1]
+      const saved = await t.post('/order/save', { s_id: b.address, is_golds: 1, goods, buy: [1, 2], order: [] }, b.headers)
+      const paid = await t.post('/pay/do', { type: 3, order: saved.body.data }, b.headers)
+      const cancelled = await t.post('/order/save', { s_id: b.address, is_golds: 1, goods, buy: [1, 1], order: [] }, b.headers)
+      const cancel = await t.post('/order/cancel', { order_num: cancelled.body.data[0], remark: 1 }, b.headers)
+      return [saved.body.code, paid.body.code, cancelled.body.code, cancel.body.code]
+    }))
+    expect(answers.flat().every((code) => code === 200)).toBe(true)
+    const stock = await t.app.services.db.selectFrom('goods').select(['id', 'stock']).where('id', 'in', [g1, g2]).orderBy('id').execute()
+    // each goods: 6 × 1 + 6 × 2 pieces paid, 12 placed again, of which the 6 cancelled come back
+    expect(stock.map((g) => g.stock)).toEqual([100 - 18 - 12 + 6, 100 - 18 - 12 + 6])
+    expect(await moneyInSystem(t)).toBe(money)
+    expect(await escrowMismatches(t)).toEqual([])
+  })
+
   test('random sequences of buyer actions keep money, coins and stock whole', async () => {
     const w = await buildWorld(bare.app.services.db, Math.floor(Date.UTC(2026, 11, 23, 5) / 1000))
     await resetWorld(w)
