@@ -20,6 +20,8 @@ interface Load {
 interface LoadResult {
   orders: number
   refused: number
+  /** the refusals' messages, counted */
+  reasons: Record<string, number>
   failed: number
   latencies: number[]
 }
@@ -33,11 +35,11 @@ function flag(name: string, fallback: number): number {
 
 /** The child: every buyer places and pays one order after another until the time is up. */
 async function runLoad(load: Load): Promise<LoadResult> {
-  const result: LoadResult = { orders: 0, refused: 0, failed: 0, latencies: [] }
+  const result: LoadResult = { orders: 0, refused: 0, reasons: {}, failed: 0, latencies: [] }
   const end = Date.now() + load.seconds * 1000
   const call = async (pathName: string, token: string, body: object) => {
     const res = await fetch(load.url + pathName, { method: 'POST', headers: { 'content-type': 'application/json', 'x-token': token }, body: JSON.stringify(body) })
-    return (await res.json()) as { code: number; data: unknown }
+    return (await res.json()) as { code: number; msg: string; data: unknown }
   }
   await Promise.all(load.buyers.map(async (b, i) => {
     let n = i
@@ -46,9 +48,10 @@ async function runLoad(load: Load): Promise<LoadResult> {
       try {
         const goods = load.goods[n++ % load.goods.length]
         const saved = await call('/order/save', b.token, { s_id: b.address, is_golds: 0, goods: [goods], buy: [1], order: [] })
-        if (saved.code !== 200) { result.refused++; continue }
+        const refuse = (msg: string) => { result.refused++; result.reasons[msg] = (result.reasons[msg] ?? 0) + 1 }
+        if (saved.code !== 200) { refuse(saved.msg); continue }
         const paid = await call('/pay/do', b.token, { type: 3, order: saved.data })
-        if (paid.code !== 200) { result.refused++; continue }
+        if (paid.code !== 200) { refuse(paid.msg); continue }
         result.orders++
         result.latencies.push(performance.now() - started)
       } catch {
@@ -91,7 +94,7 @@ async function main(): Promise<void> {
     const at = (q: number) => (sorted.length === 0 ? 0 : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))])
     const held = await db.selectFrom('escrow_entries').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
     console.log(`saveOrder + payDo by balance, ${buyerCount} buyers at once, ${seconds} s, SQLite file on ${os.cpus()[0]?.model ?? 'this machine'}`)
-    console.log(`  orders paid: ${r.orders} (${(r.orders / seconds).toFixed(1)} orders/s), refused: ${r.refused}, failed: ${r.failed}`)
+    console.log(`  orders paid: ${r.orders} (${(r.orders / seconds).toFixed(1)} orders/s), refused: ${r.refused}${r.refused > 0 ? ` (${Object.entries(r.reasons).map(([m, n]) => `${m}: ${n}`).join(', ')})` : ''}, failed: ${r.failed}`)
     console.log(`  one order (two requests): p50 ${at(0.5).toFixed(1)} ms, p99 ${at(0.99).toFixed(1)} ms`)
     console.log(`  escrow entries written: ${Number(held.n) - Number(heldBefore.n)} (one per order paid)`)
   } finally {

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import { sql, type Kysely, type Transaction } from 'kysely'
 import type { Database } from '../../db/schema'
 import { ApiError, fail } from '../../http/envelope'
@@ -56,14 +57,17 @@ export async function placeOrders(db: Kysely<Database>, r: PlaceRequest): Promis
       if (Number(reserved.numUpdatedRows) !== 1) throw fail(`商品「${line.goods.title}」库存不足`)
     }
     for (const [i, line] of lines.entries()) {
-      const orderNum = newOrderNumber(r.now, r.timeZone)
-      await trx.insertInto('orders').values({
-        order_num: orderNum, buyer_id: r.buyerId, seller_id: line.goods.shop_id, goods_id: line.goods.id,
+      // the number is made from the id, known once the row is in
+      const placeholder = `new-${crypto.randomUUID()}`
+      const row = await trx.insertInto('orders').values({
+        order_num: placeholder, buyer_id: r.buyerId, seller_id: line.goods.shop_id, goods_id: line.goods.id,
         title: line.goods.title, img: line.goods.img, cate: line.cate, price_fen: line.unitFen, num: line.num,
         full_fen: line.fullFen, discount_fen: shares[i], coins_used: shares[i], money_fen: line.fullFen - shares[i], points: line.points,
         addr_user: address.receiver, addr_phone: address.phone, addr: address.area, addr_remark: address.remark,
         buyer_note: r.note, pay_deadline: r.now + r.deadlineSeconds, created_at: r.now, updated_at: r.now,
-      }).execute()
+      }).returning('id').executeTakeFirstOrThrow()
+      const orderNum = newOrderNumber(r.now, r.timeZone, row.id)
+      await trx.updateTable('orders').set({ order_num: orderNum }).where('id', '=', row.id).execute()
       numbers.push(orderNum)
     }
     if (deduction > 0) {

@@ -59,7 +59,7 @@ export async function seedOrders(trx: Transaction<Database>, opts: SeedOptions):
     const buyerId = buyers.get(p.buyer)!
     const created = Math.round(opts.now - p.ago * 3600)
     const unit = currentPrice(g, created).nowPriceFen
-    const orderNum = newOrderNumber(created, opts.timeZone).slice(0, 14) + String(900000 + i).padStart(6, '0')
+    const orderNum = newOrderNumber(created, opts.timeZone, 0).slice(0, 14) + String(900000 + i).padStart(6, '0')
     const paidAt = p.pay ? created + 120 : null
     const sent = p.status === OrderState.shipped || p.status === OrderState.received
     let paymentId = 0
