@@ -90,12 +90,16 @@ export async function placeOrders(db: Kysely<Database>, r: PlaceRequest): Promis
  */
 async function reuseEarlier(trx: Transaction<Database>, r: PlaceRequest): Promise<string[] | null> {
   if (r.earlier.length === 0) return null
-  const rows = await trx.selectFrom('orders').select(['order_num', 'goods_id', 'num', 'status', 'pay_deadline'])
+  const rows = await trx.selectFrom('orders').select(['order_num', 'goods_id', 'num', 'status', 'pay_deadline', 'full_fen', 'coins_used'])
     .where('buyer_id', '=', r.buyerId).where('order_num', 'in', [...r.earlier]).execute()
   if (rows.some((o) => o.status !== OrderState.placed && o.status !== OrderState.void)) throw fail('订单已支付,请到我的订单查看')
   const open = rows.filter((o) => o.status === OrderState.placed && o.pay_deadline > r.now)
-  const same = open.length === r.gids.length && r.gids.every((gid, i) => open.some((o) => o.goods_id === gid && o.num === r.nums[i]))
-  if (same) return r.gids.map((gid) => open.find((o) => o.goods_id === gid)!.order_num)
+  const sameGoods = open.length === r.gids.length && r.gids.every((gid, i) => open.some((o) => o.goods_id === gid && o.num === r.nums[i]))
+  // the coin switch may have been flipped since: the orders are kept only when their deduction is what a new save would take
+  const held = open.reduce((sum, o) => sum + o.coins_used, 0)
+  const coins = (await trx.selectFrom('members').select('coins').where('id', '=', r.buyerId).executeTakeFirstOrThrow()).coins
+  const wanted = r.useCoins ? coinDeduction(coins + held, open.reduce((sum, o) => sum + o.full_fen, 0)) : 0
+  if (sameGoods && held === wanted) return r.gids.map((gid) => open.find((o) => o.goods_id === gid)!.order_num)
   for (const o of open) await releaseUnpaid(trx, o.order_num, '订单已重新提交', r.now)
   return null
 }

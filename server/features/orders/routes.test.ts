@@ -117,6 +117,14 @@ describe('saving the confirmation', () => {
     expect((await goodsRow(g)).stock).toBe(3)
     expect((await orderRow(first.body.data[0])).buyer_note).toBe('改了留言')
     expect(await db().selectFrom('orders').select('id').where('buyer_id', '=', b.id).execute()).toHaveLength(1)
+    expect((await place(b, [g], [2], { s_id: (await freshBuyer(t)).address, order: first.body.data })).body.msg).toBe('收货地址不存在,请重新选择')
+    // coins switched on since: the earlier orders give way to new ones that take the coins off
+    const withCoins = await place(b, [g], [2], { is_golds: 1, order: first.body.data })
+    expect(withCoins.body.data).not.toEqual(first.body.data)
+    expect(await orderRow(first.body.data[0])).toMatchObject({ status: 5 })
+    expect((await orderRow(withCoins.body.data[0])).coins_used).toBe(80)
+    expect([(await goodsRow(g)).stock, (await memberRow(b.id)).coins]).toEqual([3, 0])
+    expect((await place(b, [g], [2], { is_golds: 1, order: withCoins.body.data })).body.data).toEqual(withCoins.body.data)
     // another member's order numbers are not reused
     const other = await freshBuyer(t)
     const foreign = await place(other, [g], [2], { order: first.body.data })
