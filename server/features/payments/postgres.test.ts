@@ -12,6 +12,7 @@ import type { DatabaseHandle } from '../../db/connect'
 import { fixedClock } from '../../services/clock'
 import type { TestApp } from '../../test-helpers'
 import { escrowMismatches, freshBuyer, freshGoods, moneyInSystem, shipOrder } from '../orders/testFixture'
+import { sweepUnpaid } from '../orders'
 import { buildWorld, resetWorld, runStep, stepArbitrary, totals } from './moneyWorld'
 
 // The money paths on PostgreSQL, when TEST_DATABASE_URL names a server (see db/postgres.test.ts):
@@ -150,6 +151,22 @@ describe.skipIf(!serverUrl)('the money paths on PostgreSQL', () => {
     expect(stock.map((g) => g.stock)).toEqual([100 - 18 - 12 + 6, 100 - 18 - 12 + 6])
     expect(await moneyInSystem(t)).toBe(money)
     expect(await escrowMismatches(t)).toEqual([])
+  })
+
+  test('two sweeps at once make each overdue order void once, its stock and coins given back once', async () => {
+    const b = await freshBuyer(t, { coins: 300 })
+    const goods = await freshGoods(t, { priceFen: 400, stock: 9 })
+    for (let i = 0; i < 3; i++) {
+      expect((await t.post('/order/save', { s_id: b.address, is_golds: 1, goods: [goods], buy: [2], order: [] }, b.headers)).body.code).toBe(200)
+    }
+    const later = Math.floor(Date.UTC(2026, 11, 23, 5) / 1000) + 16 * 60
+    const [first, second] = await Promise.all([sweepUnpaid(t.app.services.db, later), sweepUnpaid(t.app.services.db, later)])
+    const mine = await t.app.services.db.selectFrom('orders').select('status').where('buyer_id', '=', b.id).execute()
+    expect(mine.map((o) => o.status)).toEqual([5, 5, 5])
+    expect(first + second).toBeGreaterThanOrEqual(3)
+    const after = await t.app.services.db.selectFrom('members').select('coins').where('id', '=', b.id).executeTakeFirstOrThrow()
+    expect(after.coins).toBe(300)
+    expect((await t.app.services.db.selectFrom('goods').select('stock').where('id', '=', goods).executeTakeFirstOrThrow()).stock).toBe(9)
   })
 
   test('random sequences of buyer actions keep money, coins and stock whole', async () => {
