@@ -37,6 +37,10 @@
  * | WECHAT_APP_SECRET      | (empty)                                        | its app secret |
  * | SERVICE_LINES          | (built-in lines)                               | customer-service lines of the member centre, separated by "|" |
  * | CENTRE_TIPS            | (built-in text)                                | the notice of the member centre |
+ * | PAY_DEADLINE_MINUTES   | 15                                             | minutes a placed order may be paid in; then it becomes void |
+ * | PAY_SWEEP_SECONDS      | 30                                             | seconds between the runs that make overdue unpaid orders void |
+ * | PAY_SANDBOX            | 1                                              | 1: Alipay and WeChat Pay go to the built-in sandbox provider's page; 0: they are not offered |
+ * | PAY_NOTICE_SECRET      | (generated per database)                       | key of the signed payment notices (HMAC-SHA256); unset, one is made and kept in the database |
  * | LOG_LEVEL              | info                                           | fatal, error, warn, info, debug, trace or silent |
  * | DEV                    | 0                                              | 1: development mode (development outboxes and sandboxes may be read) |
  */
@@ -80,6 +84,12 @@ export interface Settings {
   wechatAppSecret: string
   serviceLines: string[]
   centreTips: string
+  payDeadlineMinutes: number
+  paySweepSeconds: number
+  /** the built-in sandbox provider stands in for Alipay and WeChat Pay */
+  paySandbox: boolean
+  /** empty: a key made for the database on its first use */
+  payNoticeSecret: string
   logLevel: string
   dev: boolean
 }
@@ -118,6 +128,10 @@ export const defaultSettings: Settings = {
   wechatAppSecret: '',
   serviceLines: ['客服热线: 400-800-6688 (每天 9:00-21:00)', '客服微信: minghe-kefu'],
   centreTips: '平台工作人员不会向您索要短信验证码和登录密码,交易请勿脱离平台担保。',
+  payDeadlineMinutes: 15,
+  paySweepSeconds: 30,
+  paySandbox: true,
+  payNoticeSecret: '',
   logLevel: 'info',
   dev: false,
 }
@@ -253,6 +267,10 @@ export function loadSettings(env: Env = process.env): Settings {
     wechatAppSecret: text(env, 'WECHAT_APP_SECRET', ''),
     serviceLines: lines(env, 'SERVICE_LINES') ?? defaultSettings.serviceLines,
     centreTips: text(env, 'CENTRE_TIPS', defaultSettings.centreTips),
+    payDeadlineMinutes: positiveNumber(env, 'PAY_DEADLINE_MINUTES', defaultSettings.payDeadlineMinutes, false),
+    paySweepSeconds: positiveNumber(env, 'PAY_SWEEP_SECONDS', defaultSettings.paySweepSeconds, false),
+    paySandbox: flag(env, 'PAY_SANDBOX', defaultSettings.paySandbox),
+    payNoticeSecret: text(env, 'PAY_NOTICE_SECRET', ''),
     logLevel: text(env, 'LOG_LEVEL', defaultSettings.logLevel),
     dev: flag(env, 'DEV', defaultSettings.dev),
   }

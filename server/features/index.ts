@@ -9,6 +9,10 @@ import { chatFeature } from './chat'
 import { ledgerFeature } from './ledger'
 import { messagesFeature } from './messages'
 import { uploadsFeature } from './uploads'
+import { addressesFeature } from './addresses'
+import { ordersFeature } from './orders'
+import { paymentsFeature } from './payments'
+import { cartFeature } from './cart'
 
 /** The server's features, in the order their routes are registered and their seeds run. */
-export const features: readonly Feature[] = [siteFeature, ledgerFeature, messagesFeature, accountFeature, uploadsFeature, homeFeature, searchFeature, goodsFeature, noticesFeature, chatFeature]
+export const features: readonly Feature[] = [siteFeature, ledgerFeature, messagesFeature, accountFeature, uploadsFeature, homeFeature, searchFeature, goodsFeature, addressesFeature, ordersFeature, paymentsFeature, cartFeature, noticesFeature, chatFeature]

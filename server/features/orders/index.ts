@@ -1,0 +1,44 @@
+import type { Feature } from '../feature'
+import { unixSeconds } from '../../services/clock'
+import { ordersRoutes } from './routes'
+import { reviewRoutes } from './reviewRoutes'
+import { seedOrders } from './seed'
+import { sweepUnpaid } from './sweep'
+import { ordersMigrations } from './tables'
+
+export { OrderState, RefundState, ReviewState, PayWay, type Order } from './tables'
+export { markPaid, type PaidOrder } from './paid'
+export { lockMember } from './lock'
+export { moveEscrow } from './money'
+export { sweepUnpaid, TIMEOUT_REMARK } from './sweep'
+export { cancelByBuyer, askRefund, confirmReceipt, reviewOrder, deleteForBuyer, settleReceived } from './actions'
+export { placeOrders, type PlaceRequest } from './place'
+export { priceLines, piecesBought, piecesLeft, goodsForSale, isBuyable, cateText, coinDeduction } from './pricing'
+
+/** Orders: the confirmation and its pricing, saving, the payment deadline's sweep, the buyer's lists and actions, reviews. */
+export const ordersFeature: Feature = {
+  name: 'orders',
+  migrations: ordersMigrations,
+  seed: seedOrders,
+  routes: (app, s) => {
+    ordersRoutes(app, s)
+    reviewRoutes(app, s)
+    // overdue unpaid orders become void in the background; each run is safe beside another
+    let running = false
+    const sweep = async () => {
+      if (running) return
+      running = true
+      try {
+        await sweepUnpaid(s.db, unixSeconds(s.clock))
+      } catch (err) {
+        app.log.error({ err }, 'the sweep of unpaid orders failed')
+      } finally {
+        running = false
+      }
+    }
+    const timer = setInterval(() => void sweep(), Math.round(s.settings.paySweepSeconds * 1000))
+    timer.unref()
+    app.addHook('onReady', sweep)
+    app.addHook('onClose', async () => clearInterval(timer))
+  },
+}

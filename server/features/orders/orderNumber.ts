@@ -1,0 +1,12 @@
+/**
+ * An order number: the local time to the second, then the order's id in at least eight digits, so
+ * that two orders never share one however many are placed in a second.
+ */
+export function newOrderNumber(nowSeconds: number, timeZone: string, id: number): string {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
+  }).formatToParts(new Date(nowSeconds * 1000))
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '00'
+  const stamp = `${part('year')}${part('month')}${part('day')}${part('hour')}${part('minute')}${part('second')}`
+  return stamp + String(id).padStart(8, '0')
+}

@@ -1,0 +1,42 @@
+import { sql, type Transaction } from 'kysely'
+import type { Database } from '../../db/schema'
+import { sendMemberMessage } from '../messages'
+import { fenToYuan } from '../../util/money'
+import { moveEscrow } from './money'
+import { OrderState } from './tables'
+
+export interface PaidOrder {
+  order_num: string
+  seller_id: number
+  buyer_id: number
+  title: string
+  money_fen: number
+}
+
+/**
+ * The caller holds the buyer's lock (lockMember).
+ * Marks the buyer's orders paid by one payment, each by a conditional update on "placed", and puts
+ * their money into escrow; gives the orders it marked (one that was already paid or void is left
+ * out, so a second payment of the same orders marks nothing).
+ */
+export async function markPaid(trx: Transaction<Database>, buyerId: number, orderNums: readonly string[], payWay: number, paymentId: number, now: number): Promise<PaidOrder[]> {
+  if (orderNums.length === 0) return []
+  const marked = await trx.updateTable('orders')
+    .set({ status: OrderState.paid, pay_way: payWay, payment_id: paymentId, paid_at: now, updated_at: now })
+    .where('buyer_id', '=', buyerId).where('order_num', 'in', [...orderNums]).where('status', '=', OrderState.placed)
+    .returning(['order_num', 'seller_id', 'buyer_id', 'title', 'money_fen', 'goods_id', 'num'])
+    .execute()
+  for (const o of [...marked].sort((a, b) => a.goods_id - b.goods_id)) {
+    await moveEscrow(trx, o.order_num, o.money_fen, '买家付款,平台担保', now)
+    await trx.updateTable('goods').set({ sales_count: sql`sales_count + ${o.num}` }).where('id', '=', o.goods_id).execute()
+    await sendMemberMessage(trx, { memberId: o.seller_id, title: '买家已付款', content: `订单${o.order_num}(${o.title})买家已付款,请尽快发货。`, now })
+  }
+  if (marked.length > 0) {
+    const total = marked.reduce((sum, o) => sum + o.money_fen, 0)
+    await sendMemberMessage(trx, {
+      memberId: buyerId, title: '订单支付成功',
+      content: `您已成功支付${marked.length}笔订单,共¥${fenToYuan(total)},款项由平台担保,确认收货后才会付给商家。`, now,
+    })
+  }
+  return marked
+}

@@ -1,0 +1,180 @@
+import fc from 'fast-check'
+import { sql, type Kysely } from 'kysely'
+import type { Database } from '../../db/schema'
+import { ApiError } from '../../http/envelope'
+import { askRefund, cancelByBuyer, confirmReceipt, placeOrders, reviewOrder, sweepUnpaid } from '../orders'
+import { openProviderPayment, payByBalance, takeNotice } from './pay'
+
+/*
+ * A small marketplace for the money property: three buyers with balances and coins, two sellers,
+ * four goods; random sequences of buyer actions (and the seller's shipping, and the clock running
+ * past payment deadlines) run against the services, and after every step the money, the coins and
+ * the stock must all be where they were, only moved.
+ */
+
+export interface World {
+  db: Kysely<Database>
+  buyers: Array<{ id: number; address: number }>
+  goods: number[]
+  sellers: number[]
+  /** Unix seconds; moved by the steps */
+  now: number
+  start: number
+  orders: string[]
+  /** payments opened with a provider, whose notices may come any time later */
+  payments: Array<{ payNo: string; amountFen: number }>
+}
+
+const BALANCES = [50_000, 3_000, 0]
+const COINS = [500, 0, 120]
+const PRICES = [1_000, 2_550, 99, 30_000]
+const STOCK = 1_000_000
+
+export async function buildWorld(db: Kysely<Database>, start: number): Promise<World> {
+  const member = async (phone: string) => (await db.insertInto('members').values({ phone, password_hash: 'x', created_at: 0, updated_at: 0 })
+    .returning('id').executeTakeFirstOrThrow()).id
+  const sellers = [await member('13700000001'), await member('13700000002')]
+  for (const id of sellers) await db.insertInto('shops').values({ member_id: id, name: `店${id}`, created_at: 0, updated_at: 0 }).execute()
+  const category = (await db.insertInto('categories').values({ name: '礼物', created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id
+  const goods: number[] = []
+  for (const [i, price] of PRICES.entries()) {
+    goods.push((await db.insertInto('goods').values({
+      shop_id: sellers[i % 2], category_id: category, title: `礼物${i}`, price_fen: price, stock: STOCK, state: 1, points: i,
+      created_at: 0, updated_at: 0,
+    }).returning('id').executeTakeFirstOrThrow()).id)
+  }
+  const buyers = []
+  for (const i of [0, 1, 2]) {
+    const id = await member(`1360000000${i}`)
+    const address = (await db.insertInto('addresses').values({ member_id: id, receiver: `买家${i}`, phone: '13600000000', area: '直播间', is_default: 1, created_at: 0, updated_at: 0 })
+      .returning('id').executeTakeFirstOrThrow()).id
+    buyers.push({ id, address })
+  }
+  return { db, buyers, goods, sellers, now: start, start, orders: [], payments: [] }
+}
+
+/** Back to the start: no orders, no payments, the first balances, coins and stock. */
+export async function resetWorld(w: World): Promise<void> {
+  for (const table of ['escrow_entries', 'proceeds', 'payments', 'goods_reviews', 'orders', 'ledger_entries', 'member_messages'] as const) {
+    await w.db.deleteFrom(table).execute()
+  }
+  for (const [i, b] of w.buyers.entries()) {
+    await w.db.updateTable('members').set({ balance_fen: BALANCES[i], coins: COINS[i], points: 0 }).where('id', '=', b.id).execute()
+  }
+  await w.db.updateTable('goods').set({ stock: STOCK }).execute()
+  w.now = w.start
+  w.orders = []
+  w.payments = []
+}
+
+export type Step =
+  | { kind: 'place'; buyer: number; goods: number[]; nums: number[]; coins: boolean }
+  | { kind: 'payBalance'; buyer: number; pick: number; all: boolean }
+  | { kind: 'payProvider'; buyer: number; pick: number; way: 1 | 2; notices: number }
+  | { kind: 'notice'; pick: number; times: number }
+  | { kind: 'cancel' | 'refund' | 'confirm' | 'review'; buyer: number; pick: number; star: number }
+  | { kind: 'ship'; pick: number }
+  | { kind: 'wait'; minutes: number }
+
+const buyer = fc.integer({ min: 0, max: 2 })
+const pick = fc.nat(20)
+
+export const stepArbitrary: fc.Arbitrary<Step> = fc.oneof(
+  fc.record({
+    kind: fc.constant('place' as const), buyer,
+    goods: fc.uniqueArray(fc.integer({ min: 0, max: 3 }), { minLength: 1, maxLength: 2 }),
+    nums: fc.array(fc.integer({ min: 1, max: 3 }), { minLength: 2, maxLength: 2 }), coins: fc.boolean(),
+  }),
+  fc.record({ kind: fc.constant('payBalance' as const), buyer, pick, all: fc.boolean() }),
+  fc.record({ kind: fc.constant('payProvider' as const), buyer, pick, way: fc.constantFrom(1 as const, 2 as const), notices: fc.integer({ min: 0, max: 2 }) }),
+  fc.record({ kind: fc.constantFrom('cancel' as const, 'refund' as const, 'confirm' as const, 'review' as const), buyer, pick, star: fc.integer({ min: 1, max: 5 }) }),
+  fc.record({ kind: fc.constant('notice' as const), pick, times: fc.integer({ min: 1, max: 2 }) }),
+  fc.record({ kind: fc.constant('ship' as const), pick }),
+  fc.record({ kind: fc.constant('wait' as const), minutes: fc.integer({ min: 1, max: 20 }) }),
+)
+
+function chosen(w: World, index: number): string | null {
+  return w.orders.length === 0 ? null : w.orders[index % w.orders.length]
+}
+
+/** Runs one step; a refusal the member would read is an outcome like any other. */
+export async function runStep(w: World, s: Step): Promise<void> {
+  try {
+    await runOne(w, s)
+  } catch (err) {
+    if (!(err instanceof ApiError)) throw err
+  }
+}
+
+async function runOne(w: World, s: Step): Promise<void> {
+  if (s.kind === 'wait') {
+    w.now += s.minutes * 60
+    await sweepUnpaid(w.db, w.now)
+    return
+  }
+  if (s.kind === 'place') {
+    const b = w.buyers[s.buyer]
+    const numbers = await placeOrders(w.db, {
+      buyerId: b.id, addressId: b.address, useCoins: s.coins, gids: s.goods.map((g) => w.goods[g]), nums: s.goods.map((_, i) => s.nums[i]),
+      note: '', earlier: [], now: w.now, deadlineSeconds: 15 * 60, timeZone: 'Asia/Shanghai',
+    })
+    w.orders.push(...numbers)
+    return
+  }
+  if (s.kind === 'notice') {
+    const payment = w.payments.length === 0 ? null : w.payments[s.pick % w.payments.length]
+    for (let i = 0; payment && i < s.times; i++) await takeNotice(w.db, payment.payNo, payment.amountFen, w.now)
+    return
+  }
+  const num = chosen(w, s.pick)
+  if (num === null) return
+  if (s.kind === 'ship') {
+    // the seller's shipping, as the seller's side will do it
+    await w.db.updateTable('orders').set({ status: 3, sent_at: w.now }).where('order_num', '=', num).where('status', '=', 2).where('is_refund', '=', 1).execute()
+    return
+  }
+  const b = w.buyers[s.buyer]
+  switch (s.kind) {
+    case 'payBalance': {
+      const numbers = s.all ? w.orders.filter((_, i) => i % 2 === s.pick % 2) : [num]
+      await payByBalance(w.db, b.id, numbers, w.now)
+      return
+    }
+    case 'payProvider': {
+      const payment = await openProviderPayment(w.db, b.id, [num], s.way, 1, w.now)
+      w.payments.push(payment)
+      for (let i = 0; i < s.notices; i++) await takeNotice(w.db, payment.payNo, payment.amountFen, w.now)
+      return
+    }
+    case 'cancel': return cancelByBuyer(w.db, b.id, num, 1, w.now)
+    case 'refund': return askRefund(w.db, b.id, num, 2, w.now)
+    case 'confirm': return confirmReceipt(w.db, b.id, num, w.now)
+    case 'review': return reviewOrder(w.db, b.id, num, null, { star: s.star, comment: s.star < 5 ? '一般' : '', anonymous: s.star % 2 === 0 }, w.now)
+  }
+}
+
+export interface Totals {
+  /** balances + escrow + proceeds (paid out or not) − what providers paid in */
+  money: number
+  /** coins + coins held by orders that are not void */
+  coins: number
+  /** stock + pieces in orders that are not void */
+  stock: number
+  /** orders whose escrow is not their paid amount while paid or shipped, or nothing otherwise */
+  escrowFaults: number
+}
+
+export async function totals(db: Kysely<Database>): Promise<Totals> {
+  const row = await sql<Totals>`select
+    (select coalesce(sum(balance_fen), 0) from members)
+      + (select coalesce(sum(change), 0) from escrow_entries)
+      + (select coalesce(sum(amount_fen), 0) from proceeds)
+      - (select coalesce(sum(amount_fen), 0) from payments where status = 1) as money,
+    (select coalesce(sum(coins), 0) from members) + (select coalesce(sum(coins_used), 0) from orders where status <> 5) as coins,
+    (select coalesce(sum(stock), 0) from goods) + (select coalesce(sum(num), 0) from orders where status <> 5) as stock,
+    (select count(*) from orders o
+      left join (select order_num, sum(change) as held from escrow_entries group by order_num) e on e.order_num = o.order_num
+      where coalesce(e.held, 0) <> case when o.status in (2, 3) then o.money_fen else 0 end) as "escrowFaults"`.execute(db)
+  const r = row.rows[0]
+  return { money: Number(r.money), coins: Number(r.coins), stock: Number(r.stock), escrowFaults: Number(r.escrowFaults) }
+}

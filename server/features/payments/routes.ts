@@ -1,0 +1,125 @@
+import Type from 'typebox'
+import { requireSession } from '../../http/context'
+import { fail, ok } from '../../http/envelope'
+import { Text } from '../../http/text'
+import type { TypedApp } from '../../http/types'
+import type { Services } from '../../services'
+import { unixSeconds } from '../../services/clock'
+import { fenToYuan } from '../../util/money'
+import { OrderState, PayWay } from '../orders'
+import { deviceOf } from './device'
+import { orderNumbers, ownOrders, totalOf } from './payable'
+import { openProviderPayment, payByBalance, takeNotice } from './pay'
+import { sandboxPageUrl } from './sandbox'
+import { noticeSigned, type PaymentNotice } from './secret'
+import { PaymentState } from './tables'
+
+const OrderValue = Type.Union([Type.Array(Type.Union([Text({ maxLength: 32 }), Type.Integer()]), { maxItems: 50 }), Text({ maxLength: 1700 })])
+
+const CounterBody = Type.Object({ order: OrderValue, result: Type.Optional(Type.Integer()) })
+const PayBody = Type.Object({ type: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]), order: OrderValue })
+const PaymentBody = Type.Object({ info: Text({ maxLength: 500 }), pay: Type.Union([Type.Literal(1), Type.Literal(2)]) })
+const SureBody = Type.Object({ order: OrderValue, pay: Type.Optional(Type.Union([Type.Integer(), Text({ maxLength: 4 })])) })
+const JsapiBody = Type.Object({ id: Type.Optional(Text({ maxLength: 200 })) })
+const NoticeBody = Type.Object({
+  pay_no: Text({ minLength: 1, maxLength: 64 }),
+  amount: Type.Integer({ minimum: 0 }),
+  status: Type.Literal('paid'),
+  time: Type.Integer({ minimum: 0 }),
+  sign: Text({ maxLength: 128 }),
+})
+
+export const payWayNames: Record<number, string> = { [PayWay.none]: '未支付', [PayWay.alipay]: '支付宝支付', [PayWay.wechat]: '微信支付', [PayWay.balance]: '余额支付' }
+
+/** The checkout counter, the payments by balance and by provider, the provider's notice and the result. */
+export function paymentsRoutes(app: TypedApp, s: Services, secret: () => Promise<string>): void {
+  const now = () => unixSeconds(s.clock)
+  const icon = (name: string) => `${s.publicUrl()}/sandbox/icons/${name}.svg`
+
+  app.post('/pay/index', { schema: { body: CounterBody } }, async (request) => {
+    const { memberId } = await requireSession(request, s.sessions)
+    const numbers = orderNumbers(request.body.order)
+    const orders = await ownOrders(s.db, memberId, numbers)
+    if (request.body.result === 1) {
+      const paid = orders.filter((o) => o.pay_way !== PayWay.none)
+      return ok({ total: fenToYuan(totalOf(paid)), order: numbers, pay: payWayNames[paid[0]?.pay_way ?? PayWay.none] })
+    }
+    const open = orders.filter((o) => o.status === OrderState.placed)
+    if (open.length === 0) {
+      throw fail(orders.every((o) => o.status === OrderState.void) ? '订单已失效,请重新下单' : '订单已支付,请到我的订单查看')
+    }
+    const total = totalOf(open)
+    const member = await s.db.selectFrom('members').select('balance_fen').where('id', '=', memberId).executeTakeFirstOrThrow()
+    const useMoney = member.balance_fen >= total ? 1 : 0
+    return ok({
+      pay_arr: [
+        { icon: icon('alipay'), name: payWayNames[PayWay.alipay], remark: '推荐支付宝用户使用' },
+        { icon: icon('wechat'), name: payWayNames[PayWay.wechat], remark: '单笔限额3000元' },
+        { icon: icon('balance'), name: payWayNames[PayWay.balance], remark: '' },
+      ],
+      time: Math.max(0, Math.min(...open.map((o) => o.pay_deadline)) - now()),
+      total: fenToYuan(total),
+      money: fenToYuan(member.balance_fen),
+      use_money: useMoney,
+      order: open.map((o) => o.order_num),
+    })
+  })
+
+  app.post('/pay/do', { schema: { body: PayBody } }, async (request) => {
+    const { memberId } = await requireSession(request, s.sessions)
+    const numbers = orderNumbers(request.body.order)
+    const way = request.body.type
+    if (way === PayWay.balance) {
+      await payByBalance(s.db, memberId, numbers, now())
+      return ok({ result: 1 }, '支付成功')
+    }
+    if (!s.settings.paySandbox) throw fail('该支付方式暂未开通,请使用余额支付')
+    const ua = deviceOf(request.headers['user-agent'])
+    // inside WeChat's browser only WeChat Pay is WeChat's own; Alipay goes through the browser hand-off
+    const device = ua === 99 && way === PayWay.alipay ? 1 : ua
+    const payment = await openProviderPayment(s.db, memberId, numbers, way, device, now())
+    const page = sandboxPageUrl(s.publicUrl(), payment.payNo)
+    return ok({
+      info: device === 2 ? `sandbox_pay_no=${payment.payNo}&amount=${fenToYuan(payment.amountFen)}&way=${way}` : page,
+      device,
+      is_location: device === 99 ? 1 : 0,
+      pay_type: way,
+    })
+  })
+
+  app.post('/pay/payment', { schema: { body: PaymentBody } }, async (request) => {
+    const { memberId } = await requireSession(request, s.sessions)
+    const payNo = /[?&]no=([0-9a-f]{24})(?:&|$)/.exec(request.body.info)?.[1]
+    const payment = payNo
+      ? await s.db.selectFrom('payments').select(['pay_no', 'way']).where('pay_no', '=', payNo).where('buyer_id', '=', memberId)
+        .where('status', '=', PaymentState.waiting).executeTakeFirst()
+      : undefined
+    if (!payment || payment.way !== request.body.pay) throw fail('支付异常,请联系客服处理')
+    const page = sandboxPageUrl(s.publicUrl(), payment.pay_no)
+    if (payment.way === PayWay.wechat) return ok({ info: page })
+    // Alipay's browser hand-over is a form the page submits
+    const action = page.split('?')[0]
+    return ok({ info: `<form name="punchout_form" method="get" action="${action}"><input type="hidden" name="no" value="${payment.pay_no}"><input type="submit" value="立即支付" style="display:none"></form>` })
+  })
+
+  app.post('/pay/sure', { schema: { body: SureBody } }, async (request) => {
+    const { memberId } = await requireSession(request, s.sessions)
+    const orders = await ownOrders(s.db, memberId, orderNumbers(request.body.order))
+    const paid = orders.every((o) => o.pay_way !== PayWay.none && o.status !== OrderState.placed)
+    return ok({ result: paid ? 1 : 0 }, paid ? '支付成功' : '订单尚未支付')
+  })
+
+  app.post('/pay/getJsapiInfo', { schema: { body: JsapiBody } }, async (request) => {
+    await requireSession(request, s.sessions)
+    throw fail('当前支付通道不支持微信内支付接口,请使用网页支付')
+  })
+
+  // the provider's notice: signed with the shared key; a forged one is refused, a repeated one changes nothing
+  app.post('/pay/notify', { schema: { body: NoticeBody } }, async (request) => {
+    const { sign, ...notice } = request.body
+    if (!noticeSigned(notice as PaymentNotice, sign, await secret())) throw fail('签名错误')
+    const outcome = await takeNotice(s.db, notice.pay_no, notice.amount, now())
+    if (outcome === 'unknown') throw fail('支付单不存在')
+    return ok({ result: 'success' })
+  })
+}
