@@ -24,7 +24,9 @@ after(async () => {
   await server?.close()
 })
 
+/** A screenshot once the dialogs, toasts' backdrops and screens have stopped moving. */
 async function shoot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity))
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) })
 }
 
@@ -134,6 +136,20 @@ describe('getting into the account', () => {
     assert.equal(await stored(page, 'username'), NEWCOMER)
     await shoot(page, 'centre')
     await expectAccessible(page, 'member centre')
+
+    // closing the account logs out and lands on the home tab; the number can no longer log in
+    await page.getByRole('button', { name: '设置' }).tap()
+    await page.getByRole('button', { name: /^注销帐号/ }).tap()
+    const ask = page.getByRole('dialog').filter({ hasText: '是否要注销帐号?' })
+    await expectAccessible(page, 'settings, closing the account')
+    await ask.getByRole('button', { name: '确定' }).tap()
+    await page.getByText('注销成功,即将返回首页').waitFor()
+    await page.waitForURL(/#\/pages\/index\/index$/)
+    assert.equal(await sessionsOf(NEWCOMER), 0)
+    await centreAsGuest(page)
+    await page.getByPlaceholder('请输入密码').fill(PASSWORD)
+    await page.getByRole('button', { name: '登 录' }).tap()
+    await page.getByText('该帐号已注销,不能再登录').waitFor()
     await context.close()
   })
 

@@ -23,7 +23,9 @@ after(async () => {
   await server?.close()
 })
 
+/** A screenshot once the dialogs, toasts' backdrops and screens have stopped moving. */
 async function shoot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity))
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) })
 }
 
@@ -287,7 +289,7 @@ describe('the member account screens', () => {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: 120 * 1024 })
     await page.getByRole('button', { name: '上传' }).tap()
-    await page.getByRole('status').filter({ hasText: /^\d+%$/ }).waitFor()
+    await page.getByRole('status').filter({ hasText: /^[1-9]\d?%$/ }).waitFor()
     await shoot(page, 'icon-progress')
     await page.getByRole('status').filter({ hasText: '上传成功' }).waitFor()
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
