@@ -161,7 +161,7 @@ describe('the member account screens', () => {
     await page.getByRole('button', { name: '编辑' }).tap()
     await page.getByRole('button', { name: '全部已读' }).tap()
     await page.getByRole('dialog').filter({ hasText: '确定全部标为已读吗?' }).getByRole('button', { name: '确定' }).tap()
-    await page.getByText('已全部标为已读').waitFor()
+    await page.getByText('全部标为已读', { exact: true }).waitFor()
     await page.waitForFunction(() => document.querySelectorAll('.msg__dot').length === 0)
     assert.equal(await unread(), 0)
     // still editing, on the reloaded list
@@ -263,6 +263,14 @@ describe('the member account screens', () => {
     await page.getByRole('button', { name: '未绑定微信登录' }).waitFor()
     await shoot(page, 'setting')
     await expectAccessible(page, 'settings')
+    await page.getByRole('button', { name: '关于我们' }).tap()
+    await page.getByText('For V1.0.0 build 70099').waitFor()
+    // the web site's picture cannot be reached from here: the logo and the company's name stand in
+    await page.locator('.about__stand-in').waitFor()
+    await shoot(page, 'about')
+    await expectAccessible(page, 'about')
+    await page.getByRole('button', { name: '返回' }).tap()
+    await page.waitForURL(/#\/pages\/setting\/setting$/)
     await page.getByRole('button', { name: /更换头像/ }).tap()
     await page.waitForURL(/#\/pages\/setting\/icon$/)
     const portrait = page.getByRole('img', { name: '当前头像' })
