@@ -1,12 +1,10 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import fs from 'node:fs/promises'
-import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage, errors, expectAccessible } from './browser'
+import { shoot } from './accountPages'
 import { startServer, seedAccounts, type RunningServer } from './server'
 
-const SHOTS = path.resolve(import.meta.dirname, '..', 'test-results', 'account')
 const NEWCOMER = '13912340077'
 const PASSWORD = 'abc12345'
 
@@ -16,19 +14,12 @@ let browser: Browser
 before(async () => {
   server = await startServer()
   browser = await launchBrowser()
-  await fs.mkdir(SHOTS, { recursive: true })
 })
 
 after(async () => {
   await browser?.close()
   await server?.close()
 })
-
-/** A screenshot once the dialogs, toasts' backdrops and screens have stopped moving. */
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity))
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) })
-}
 
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as unknown, key)
 

@@ -1,13 +1,9 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import fs from 'node:fs/promises'
-import path from 'node:path'
-import zlib from 'node:zlib'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phonePage, errors, expectAccessible } from './browser'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, errors, expectAccessible } from './browser'
+import { memberPage as openAs, shoot } from './accountPages'
 import { startServer, seedAccounts, type RunningServer } from './server'
-
-const SHOTS = path.resolve(import.meta.dirname, '..', 'test-results', 'account')
 
 let server: RunningServer
 let browser: Browser
@@ -15,7 +11,6 @@ let browser: Browser
 before(async () => {
   server = await startServer()
   browser = await launchBrowser()
-  await fs.mkdir(SHOTS, { recursive: true })
 })
 
 after(async () => {
@@ -23,49 +18,9 @@ after(async () => {
   await server?.close()
 })
 
-/** A screenshot once the dialogs, toasts' backdrops and screens have stopped moving. */
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity))
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) })
-}
+const memberPage = (phone: string) => openAs(browser, server, phone)
 
-/** A phone page of a member holding a session of their own. */
-async function memberPage(phone: string) {
-  const token = await server.tokenFor(phone)
-  const opened = await phonePage(browser, server.url)
-  await opened.context.addInitScript((t) => {
-    if (localStorage.getItem('x-token') === null) localStorage.setItem('x-token', JSON.stringify(t))
-  }, token)
-  return opened
-}
-
-/** A real PNG of the given size whose pixels do not compress, so that its upload takes a while. */
-function noisyPng(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer): Buffer => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const out = Buffer.alloc(body.length + 8)
-    out.writeUInt32BE(data.length, 0)
-    body.copy(out, 4)
-    out.writeUInt32BE(zlib.crc32(body), body.length + 4)
-    return out
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const rows = Buffer.alloc((width * 3 + 1) * height)
-  let seed = 7
-  for (let i = 0; i < rows.length; i++) {
-    seed = (seed * 1103515245 + 12345) & 0x7fffffff
-    rows[i] = i % (width * 3 + 1) === 0 ? 0 : seed >> 16
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header), chunk('IDAT', zlib.deflateSync(rows, { level: 0 })), chunk('IEND', Buffer.alloc(0)),
-  ])
-}
-
-describe('the member account screens', () => {
+describe('the member account screens: sign-in, ledger, feedback, messages', () => {
   it('signs in once a day and reads the reward in the ledger tabs', async () => {
     const { context, page } = await memberPage(seedAccounts.buyer)
     await page.goto('/#/pages/user/sign')
@@ -175,145 +130,6 @@ describe('the member account screens', () => {
     assert.equal(await rows.count(), 0)
     await shoot(page, 'messages-empty')
     await expectAccessible(page, 'messages, none left')
-    await context.close()
-  })
-
-  it('edits the profile with the date picker and shows it on the profile screen', async () => {
-    const phone = seedAccounts.buyer2
-    const { context, page } = await memberPage(phone)
-    await page.goto('/#/pages/setting/info')
-    await page.getByText('真实姓名:').waitFor()
-    await page.locator('.info__row', { hasText: '真实姓名:' }).getByText('未设置').waitFor()
-    await shoot(page, 'profile')
-    await expectAccessible(page, 'profile')
-
-    await page.goto('/#/pages/setting/form')
-    const uname = page.getByLabel('真实姓名:')
-    await page.waitForFunction(() => (document.querySelector('input[placeholder="请输入昵称"]') as HTMLInputElement | null)?.value === '小红')
-    await page.getByRole('button', { name: '更新资料' }).tap()
-    await page.getByText('请输入真实姓名').waitFor()
-    await uname.fill('李小红')
-    await page.getByLabel('个人签名:').fill('每天都来看看')
-    await page.getByRole('button', { name: /请选择您的出生日期/ }).tap()
-    const picker = page.locator('.van-picker')
-    await picker.waitFor()
-    await expectAccessible(page, 'profile form, the date picker')
-    const columns = picker.locator('.van-picker-column')
-    await columns.nth(0).getByText('1992', { exact: true }).tap()
-    await columns.nth(1).getByText('03', { exact: true }).tap()
-    await columns.nth(2).getByText('04', { exact: true }).tap()
-    await page.waitForTimeout(400)
-    await shoot(page, 'profile-picker')
-    await picker.getByRole('button', { name: '确认' }).tap()
-    await page.getByRole('button', { name: /1992-03-04/ }).waitFor()
-    await shoot(page, 'profile-form')
-    await expectAccessible(page, 'profile form')
-    await page.getByRole('button', { name: '更新资料' }).tap()
-    await page.getByText('资料更新成功').waitFor()
-    await page.waitForURL(/#\/pages\/setting\/info$/)
-    await page.locator('.info__row', { hasText: '生日:' }).getByText('1992-03-04').waitFor()
-    await page.locator('.info__row', { hasText: '真实姓名:' }).getByText('李小红').waitFor()
-    const row = await server.app.services.db.selectFrom('members').select(['real_name', 'birthday', 'signature', 'sex'])
-      .where('phone', '=', phone).executeTakeFirstOrThrow()
-    assert.deepEqual(row, { real_name: '李小红', birthday: '1992-03-04', signature: '每天都来看看', sex: 2 })
-    await context.close()
-  })
-
-  it('changes the password on one phone, which logs out the other until it logs in with the new one', async () => {
-    const phone = '13800000004'
-    const other = await memberPage(phone)
-    await other.page.goto('/#/pages/user/center')
-    await other.page.getByRole('button', { name: /^您好! / }).waitFor()
-
-    const { context, page } = await memberPage(phone)
-    await page.goto('/#/pages/setting/pass')
-    await page.getByRole('button', { name: '确定修改' }).waitFor()
-    await shoot(page, 'password')
-    await expectAccessible(page, 'password')
-    await page.getByLabel('当前密码:').fill('test1234')
-    await page.getByLabel('新的密码:').fill('newpass99')
-    await page.getByLabel('密码确认:').fill('newpass98')
-    await page.getByRole('button', { name: '确定修改' }).tap()
-    await page.getByText('两次新密码不一致').waitFor()
-    await page.getByLabel('密码确认:').fill('newpass99')
-    await page.getByRole('button', { name: '确定修改' }).tap()
-    await page.getByText('更新成功').waitFor()
-    // logged out, on the home tab
-    await page.waitForURL(/#\/pages\/index\/index$/)
-
-    await other.page.getByRole('button', { name: /^签到/ }).tap()
-    await other.page.waitForURL(/#\/pages\/user\/login$/)
-    await other.page.getByPlaceholder('请输入手机号').fill(phone)
-    await other.page.getByPlaceholder('请输入密码').fill('test1234')
-    await other.page.getByRole('button', { name: '登 录' }).tap()
-    await other.page.getByText('手机号或密码错误').waitFor()
-    await other.page.getByPlaceholder('请输入密码').fill('newpass99')
-    await other.page.getByRole('button', { name: '登 录' }).tap()
-    await other.page.waitForURL(/#\/pages\/user\/sign$/)
-    await other.page.getByRole('button', { name: /立即签到|已签到/ }).waitFor()
-    await other.context.close()
-    await context.close()
-  })
-
-  it('uploads a new portrait with its progress and shows it', async () => {
-    const buyer = await server.memberId(seedAccounts.buyer)
-    const { context, page } = await memberPage(seedAccounts.buyer)
-    await page.goto('/#/pages/setting/setting')
-    await page.getByRole('button', { name: '退出登录' }).waitFor()
-    await page.getByRole('button', { name: '未绑定微信登录' }).waitFor()
-    await shoot(page, 'setting')
-    await expectAccessible(page, 'settings')
-    await page.getByRole('button', { name: '关于我们' }).tap()
-    await page.getByText('For V1.0.0 build 70099').waitFor()
-    // the web site's picture cannot be reached from here: the logo and the company's name stand in
-    await page.locator('.about__stand-in').waitFor()
-    await shoot(page, 'about')
-    await expectAccessible(page, 'about')
-    await page.getByRole('button', { name: '返回' }).tap()
-    await page.waitForURL(/#\/pages\/setting\/setting$/)
-    await page.getByRole('button', { name: /更换头像/ }).tap()
-    await page.waitForURL(/#\/pages\/setting\/icon$/)
-    const portrait = page.getByRole('img', { name: '当前头像' })
-    const before = await portrait.getAttribute('src')
-    await page.getByRole('button', { name: '上传' }).tap()
-    await page.getByText('请先上传图片').waitFor()
-    await shoot(page, 'icon')
-    await expectAccessible(page, 'portrait')
-
-    const chooser = page.waitForEvent('filechooser')
-    await page.getByRole('button', { name: '选择图片' }).tap()
-    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: noisyPng(240, 240) })
-    await page.getByRole('button', { name: '查看图片1' }).waitFor()
-    // every status the tile shows, from the first percentage to the end
-    await page.evaluate(() => {
-      const seen: string[] = []
-      ;(window as unknown as { seenStatus: string[] }).seenStatus = seen
-      new MutationObserver(() => {
-        const text = document.querySelector('.tile__status')?.textContent ?? ''
-        if (text && seen[seen.length - 1] !== text) seen.push(text)
-      }).observe(document.body, { subtree: true, childList: true, characterData: true })
-    })
-    // a slow line, so that the progress shows
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: 120 * 1024 })
-    await page.getByRole('button', { name: '上传' }).tap()
-    await page.getByRole('status').filter({ hasText: /^[1-9]\d?%$/ }).waitFor()
-    await shoot(page, 'icon-progress')
-    await page.getByRole('status').filter({ hasText: '上传成功' }).waitFor()
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
-    const seen = await page.evaluate(() => (window as unknown as { seenStatus: string[] }).seenStatus)
-    assert.ok(seen.some((s) => /^([1-9]|[1-9]\d)%$/.test(s)), `statuses shown: ${seen.join(', ')}`)
-    assert.equal(seen[seen.length - 1], '上传成功')
-
-    const member = await server.app.services.db.selectFrom('members').select('icon').where('id', '=', buyer).executeTakeFirstOrThrow()
-    assert.match(member.icon, /^\/uploads\/.+\.png$/)
-    await page.waitForFunction((icon) => {
-      const img = document.querySelector('.avatar__now img') as HTMLImageElement | null
-      return Boolean(img?.src.endsWith(icon) && img.complete && img.naturalWidth === 240)
-    }, member.icon)
-    assert.notEqual(await portrait.getAttribute('src'), before)
-    await shoot(page, 'icon-uploaded')
-    await expectAccessible(page, 'portrait, uploaded')
     await context.close()
   })
 
