@@ -99,7 +99,7 @@ describe('sessions', () => {
   test('a session of a closed account is no longer valid', async () => {
     const token = await t.tokenFor(seedAccounts.buyer2)
     await t.app.services.db.updateTable('members').set({ status: 0 }).where('phone', '=', seedAccounts.buyer2).execute()
-    expect((await t.post('/login/loginout', {}, { 'x-token': token })).body.code).toBe(50008)
+    expect((await t.post('/user/info', {}, { 'x-token': token })).body.code).toBe(50008)
   })
 
   test('logging out ends that session only', async () => {

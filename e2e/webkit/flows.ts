@@ -6,10 +6,11 @@ import type { Check } from './runner'
 
 const pause = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms))
 
-async function assertNoTrouble(page: AppPage): Promise<void> {
+/** No uncaught error and no failed load, but those of the address given, which the screen is meant to cope with. */
+async function assertNoTrouble(page: AppPage, unreachable?: string): Promise<void> {
   const trouble = await page.trouble()
   assert.deepEqual(trouble.errors, [], 'uncaught errors in the page')
-  assert.deepEqual(trouble.failed, [], 'failed requests')
+  assert.deepEqual(trouble.failed.filter((f) => !unreachable || !f.includes(unreachable)), [], 'failed requests')
 }
 
 /** Waits until the screen's moves have ended and every picture on screen has loaded (or failed, which the hook reports). */
@@ -32,10 +33,16 @@ async function assertDrawnWell(page: AppPage): Promise<void> {
  * Opens the screen fresh and checks it shows its data under the right title, raises no error,
  * asks for nothing that fails, fits the window and draws its pictures in their proportions.
  */
-export async function screenIsSound(page: AppPage, address: string, ready: string, title: string | RegExp, storage?: Record<string, unknown>): Promise<void> {
+export async function screenIsSound(
+  page: AppPage, address: string, ready: string, title: string | RegExp, storage?: Record<string, unknown>, unreachable?: string,
+): Promise<void> {
   if (storage) {
-    await page.open(address)
+    // storage is set on a screen that asks the server for nothing, and read by the app anew before the screen
+    // opens: a member screen opened without its token would get the login screen pushed, and a push landing
+    // between the next address and its reload would be what is reloaded
+    await page.open('pages/error/404')
     await page.driver.executeScript('for (var k in arguments[0]) localStorage.setItem(k, JSON.stringify(arguments[0][k]))', storage)
+    await page.open('pages/error/404')
   }
   await page.open(address)
   await page.waitFor(ready)
@@ -45,7 +52,7 @@ export async function screenIsSound(page: AppPage, address: string, ready: strin
   else assert.match(shown, title, 'window title')
   await assertDrawnWell(page)
   if (storage) await page.driver.executeScript('localStorage.clear()')
-  await assertNoTrouble(page)
+  await assertNoTrouble(page, unreachable)
 }
 
 /** The viewer's picture in front, its box before any turn, its box on screen, and its own size. */

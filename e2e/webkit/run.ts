@@ -50,7 +50,7 @@ async function main(): Promise<number> {
         continue
       }
       if (how) {
-        checks.push({ name: `${screen.path} opens with its data`, run: () => screenIsSound(page, how.address, how.ready, how.title ?? screen.title.trim(), how.storage) })
+        checks.push({ name: `${screen.path} opens with its data`, run: () => screenIsSound(page, how.address, how.ready, how.title ?? screen.title.trim(), how.storage, how.unreachable) })
       }
     }
     const unbuilt = screens.filter((s) => !s.load)

@@ -11,6 +11,8 @@ export interface BuiltScreen {
   title?: string | RegExp
   /** set up the browser's storage before the screen opens (a member's token, footprints) */
   storage?: Record<string, unknown>
+  /** an address the screen loads that the test machine cannot reach (the web site's pictures); the screen copes with it */
+  unreachable?: string
 }
 
 /** Values of the seeded database that screens are opened with. */
@@ -18,6 +20,7 @@ export interface Seeded {
   goods: number
   seller: number
   article: number
+  buyer: number
   buyerToken: string
 }
 
@@ -31,12 +34,14 @@ export async function seeded(server: RunningServer): Promise<Seeded> {
     goods: top.goods_id,
     seller: await server.memberId(seedAccounts.seller),
     article: article.id,
+    buyer: await server.memberId(seedAccounts.buyer),
     buyerToken: await server.tokenFor(seedAccounts.buyer),
   }
 }
 
 /** Every built screen of the registry, by path; a built screen missing here fails the suite. */
 export function builtScreens(s: Seeded): Record<string, BuiltScreen> {
+  const member = { 'x-token': s.buyerToken }
   return {
     'pages/index/index': { address: 'pages/index/index', ready: '.home-tile', title: '明禾集 - 主流直播平台礼物交易平台' },
     'pages/index/search': { address: 'pages/index/search', ready: '.word--hot' },
@@ -54,5 +59,19 @@ export function builtScreens(s: Seeded): Record<string, BuiltScreen> {
     'pages/notice/img': { address: 'pages/notice/img', ready: '.img-viewer__counter' },
     'pages/index/download': { address: 'pages/index/download', ready: '.download img' },
     'pages/shop/today': { address: 'pages/shop/today', ready: '.prices__row' },
+    'pages/user/login': { address: 'pages/user/login', ready: '.login-wx' },
+    'pages/user/register': { address: `pages/user/register?pid=${s.buyer}`, ready: '.acc__form' },
+    'pages/user/center': { address: 'pages/user/center', ready: '.card__rank', storage: member },
+    'pages/user/sign': { address: 'pages/user/sign', ready: '.day--signed', storage: member },
+    'pages/user/record': { address: 'pages/user/record', ready: '.entry__remark', storage: member },
+    'pages/user/message': { address: 'pages/user/message', ready: '.msg__content', storage: member },
+    'pages/user/feedback': { address: 'pages/user/feedback', ready: '.feedback__text', storage: member },
+    // the WeChat row is there once the member's record is in
+    'pages/setting/setting': { address: 'pages/setting/setting', ready: '.set-list li:nth-child(6) .set-row', storage: member },
+    'pages/setting/about': { address: 'pages/setting/about', ready: '.about__stand-in', unreachable: '/storage/wap/static/about.jpeg' },
+    'pages/setting/info': { address: 'pages/setting/info', ready: '.info__done[aria-busy="false"]', storage: member },
+    'pages/setting/form': { address: 'pages/setting/form', ready: '.pform__submit:not([disabled])', storage: member },
+    'pages/setting/pass': { address: 'pages/setting/pass', ready: '.pass__submit', storage: member },
+    'pages/setting/icon': { address: 'pages/setting/icon', ready: '.avatar__now img:not([src$="user_pic.jpg"])', storage: member },
   }
 }

@@ -280,4 +280,17 @@ describe('closing the account', () => {
     expect((await t.post('/login/code', { username: phone, type: 'register' })).body.msg).toBe('该手机号的帐号已注销,不能再注册')
     expect(await t.app.services.db.selectFrom('shops').select('name').where('member_id', '=', memberId).executeTakeFirst()).toEqual({ name: '将关闭的店' })
   })
+
+  test('lets the session that closed it log out, as the app does next, and only that session and only once', async () => {
+    const phone = freshPhone()
+    const token = (await register(phone)).body.data.token
+    const other = (await login(phone, { password: 'abc123' })).body.data.token
+    expect((await t.post('/login/registed', {}, asMember(token))).body.code).toBe(200)
+    expect((await t.post('/user/index', {}, asMember(token))).body.code).toBe(50008)
+    expect((await t.post('/login/loginout', {}, asMember(other))).body.code).toBe(50008)
+    expect((await t.post('/login/loginout', {}, asMember(token))).body).toMatchObject({ code: 200, msg: '退出成功' })
+    expect((await t.post('/login/loginout', {}, asMember(token))).body.code).toBe(50008)
+    const memberId = (await t.app.services.repos.members.findByPhone(phone))!.id
+    expect(await t.app.services.db.selectFrom('sessions').select('token_hash').where('member_id', '=', memberId).execute()).toEqual([])
+  })
 })

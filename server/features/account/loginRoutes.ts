@@ -1,7 +1,7 @@
 import Type from 'typebox'
 import type { Services } from '../../services'
-import { requireSession } from '../../http/context'
-import { Code, fail, ok } from '../../http/envelope'
+import { currentSession, requireSession } from '../../http/context'
+import { Code, fail, needLogin, ok } from '../../http/envelope'
 import { Text } from '../../http/text'
 import type { TypedApp } from '../../http/types'
 import { unixSeconds } from '../../services/clock'
@@ -12,7 +12,7 @@ import { Account, changeAccount } from '../ledger'
 import { sendMemberMessage } from '../messages'
 import { codeInText, type SmsCodes } from './codes'
 import type { FailureLimiter } from './limiter'
-import { endAllSessions, openSession } from './loginSessions'
+import { closedAccountSession, endSessionsOfClosedAccount, openSession } from './loginSessions'
 import { maskPhone, MOBILE, PASSWORD } from './rules'
 
 /** Coins credited to the inviter of a new member, as the sign-in screen promises. */
@@ -151,17 +151,20 @@ export function loginRoutes(app: TypedApp, s: Services, d: LoginRoutesDeps): voi
   })
 
   app.post('/login/loginout', { schema: { body: Type.Object({}) } }, async (request) => {
-    const session = await requireSession(request, s.sessions)
-    await s.sessions.revoke(session.tokenHash)
+    const session = await currentSession(request, s.sessions)
+    // the app logs out right after closing the account, with the session that closed it
+    const tokenHash = session?.tokenHash ?? await closedAccountSession(s, request.headers['x-token'])
+    if (!tokenHash) throw needLogin()
+    await s.sessions.revoke(tokenHash)
     return ok(null, '退出成功')
   })
 
   /** Closes the account: it can no longer log in or get codes; its orders and shop stay for the other parties. */
   app.post('/login/registed', { schema: { body: Type.Object({}) } }, async (request) => {
-    const { memberId } = await requireSession(request, s.sessions)
+    const { memberId, tokenHash } = await requireSession(request, s.sessions)
     await s.db.updateTable('members').set({ status: 0, wechat_openid: null, updated_at: unixSeconds(s.clock) })
       .where('id', '=', memberId).execute()
-    await endAllSessions(s, memberId)
+    await endSessionsOfClosedAccount(s, memberId, tokenHash)
     return ok(null, '注销成功')
   })
 }

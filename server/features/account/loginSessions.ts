@@ -33,7 +33,23 @@ export async function endOtherSessions(s: Services, memberId: number, keepTokenH
   return (await s.sessions.revokeAll(memberId, keepTokenHash)).length
 }
 
-/** Ends every session of the member (the account was closed). */
-export async function endAllSessions(s: Services, memberId: number): Promise<void> {
-  await s.sessions.revokeAll(memberId)
+/**
+ * Ends every session of a member whose account was just closed but the one that closed it, which the app
+ * logs out right after. That one serves nothing else: a closed account's sessions are not taken.
+ */
+export async function endSessionsOfClosedAccount(s: Services, memberId: number, closingTokenHash: string): Promise<void> {
+  await s.sessions.revokeAll(memberId, closingTokenHash)
+}
+
+/** The hash of a token whose session, still unexpired, belongs to a closed account; null for any other token. */
+export async function closedAccountSession(s: Services, token: unknown): Promise<string | null> {
+  if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token)) return null
+  const tokenHash = hashToken(token)
+  const row = await s.db.selectFrom('sessions').innerJoin('members', 'members.id', 'sessions.member_id')
+    .select('sessions.token_hash')
+    .where('sessions.token_hash', '=', tokenHash)
+    .where('sessions.expires_at', '>', unixSeconds(s.clock))
+    .where('members.status', '!=', 1)
+    .executeTakeFirst()
+  return row ? row.token_hash : null
 }

@@ -59,9 +59,9 @@ describe('member messages', () => {
   test('read-all and delete-all touch only the caller\'s messages', async () => {
     const m = await memberWith('13800000008', 3)
     const bystander = await memberWith('13800000009', 2)
-    expect((await t.post('/user/batchMsg', { mtype: 'read' }, m.headers)).body).toMatchObject({ code: 200, msg: '已全部标为已读' })
+    expect((await t.post('/user/batchMsg', { mtype: 'read' }, m.headers)).body).toMatchObject({ code: 200, msg: '全部标为已读' })
     expect((await m.list()).body.data.every((r: { mread: number }) => r.mread === 1)).toBe(true)
-    expect((await t.post('/user/batchMsg', { mtype: 'clear' }, m.headers)).body).toMatchObject({ code: 200, msg: '已删除全部消息' })
+    expect((await t.post('/user/batchMsg', { mtype: 'clear' }, m.headers)).body).toMatchObject({ code: 200, msg: '已全部删除' })
     expect((await m.list()).body.data).toEqual([])
     expect(await unreadMessageCount(t.app.services.db, bystander.id)).toBe(2)
   })

@@ -50,11 +50,12 @@ export function messagesRoutes(app: TypedApp, s: Services, messages: MessagesRep
 
   app.post('/user/batchMsg', { schema: { body: BatchBody } }, async (request) => {
     const { memberId } = await requireSession(request, s.sessions)
+    // short enough for one line of the app's success toast
     if (request.body.mtype === 'clear') {
       await messages.removeAll(memberId)
-      return ok(null, '已删除全部消息')
+      return ok(null, '已全部删除')
     }
     await messages.markAllRead(memberId)
-    return ok(null, '已全部标为已读')
+    return ok(null, '全部标为已读')
   })
 }

@@ -88,6 +88,7 @@ describe('uploading a picture', () => {
     ['an SVG', goodsPicture(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>'), 'a.svg'), '只能上传PNG、JPEG、WebP或GIF格式的图片'],
     ['a picture of 3 MB', goodsPicture(picture(heads.png, 3 * MB)), '图片大小不能超过2M'],
     ['a portrait of 1.5 MB', goodsPicture(picture(heads.png, 1.5 * MB), 'me.png', 'icon'), '图片大小不能超过1M'],
+    ['a portrait of 3 MB', goodsPicture(picture(heads.png, 3 * MB), 'me.png', 'icon'), '图片大小不能超过1M'],
     ['a portrait of 1.5 MB whose kind comes after the file', [{ name: 'file', file: picture(heads.jpg, 1.5 * MB) }, { name: 'upload', value: 'icon' }], '图片大小不能超过1M'],
     ['a name that climbs out of its folder', goodsPicture(picture(heads.png), '../../app.db'), '图片文件名不正确,请重新选择图片'],
     ['a name with a folder', goodsPicture(picture(heads.png), 'photos/a.png'), '图片文件名不正确,请重新选择图片'],

@@ -52,7 +52,8 @@ async function receive(request: FastifyRequest): Promise<ReceivedUpload> {
     }
   } catch (err) {
     const code = (err as { code?: string }).code
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw fail(sizeLimits.goods.msg)
+    // the screens send the kind before the file, so a portrait too large for any kind is told the portrait's limit
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw fail(sizeLimits[fields.upload === 'icon' ? 'icon' : 'goods'].msg)
     if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw fail('一次只能上传一张图片')
     throw err
   }
