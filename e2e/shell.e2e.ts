@@ -35,6 +35,9 @@ describe('the app shell', () => {
 
   it('switches tabs from the tab bar, and the browser back button goes back a screen', async () => {
     const { context, page } = await phonePage(browser, server.url)
+    // the cart belongs to a member: a guest would be sent to the login screen
+    const token = await server.tokenFor(seedAccounts.buyer)
+    await context.addInitScript((t) => { localStorage.setItem('x-token', JSON.stringify(t)) }, token)
     await page.goto('/')
     const tabs = page.getByRole('navigation', { name: '主导航' })
     await tabs.getByRole('button', { name: '首页' }).waitFor()
