@@ -16,7 +16,7 @@ export function screenFiles(path: string, scope: object = globalThis): readonly 
 }
 
 // the style sheets this module added, until they have loaded (a failed one is taken out, to be asked for again)
-const sheets = new Map<string, Promise<void>>()
+const sheetsOf = new WeakMap<Document, Map<string, Promise<void>>>()
 
 function linkIn(doc: Document, rel: string, href: string): HTMLLinkElement | undefined {
   return [...doc.querySelectorAll<HTMLLinkElement>(`link[rel="${rel}"]`)].find((l) => l.getAttribute('href') === href)
@@ -33,6 +33,8 @@ function addLink(doc: Document, rel: string, href: string): HTMLLinkElement {
 }
 
 function styleSheet(doc: Document, href: string): Promise<void> {
+  let sheets = sheetsOf.get(doc)
+  if (!sheets) sheetsOf.set(doc, sheets = new Map())
   const known = sheets.get(href)
   if (known) return known
   // one put there by the page or by a lazy import of Vite's, which waits for it itself
