@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { vantIconFont } from './build/vantIconFont'
 import { preloadScreen } from './build/preloadScreen'
+import { screenImports } from './build/screenImports'
 import { earlyCalls } from './build/earlyCalls'
 import { firstFrame } from './build/firstFrame'
 import { compileHints } from './build/compileHints'
@@ -54,6 +55,7 @@ export default defineConfig(({ mode }) => {
         logo: APP_LOGO,
       }),
       preloadScreen(ENTRY_SCREEN),
+      screenImports(),
       compileHints({ shellName: SHELL_CHUNK, entryScreen: ENTRY_SCREEN, idleScreens: PREFETCHED_SCREENS }),
       precompress(),
       offlineCache(),

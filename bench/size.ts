@@ -45,6 +45,8 @@ const shell = closure(entryKey)
 const screenArg = args.indexOf('--screen')
 const screens = screenArg >= 0 ? [args[screenArg + 1]] : ['src/pages/error/404.vue', 'src/pages/index/index.vue']
 
+// the page itself carries the start-up scripts and the list of every screen's files
+console.log(`page (index.html): ${kb(gz('index.html'))} gzipped`)
 console.log(`shell (entry ${manifest[entryKey].file}): ${kb(total(shell))} gzipped JS and CSS`)
 for (const screen of screens) {
   if (!manifest[screen]) continue

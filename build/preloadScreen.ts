@@ -1,10 +1,12 @@
 import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
+import { SCREEN_FILES_GLOBAL } from '../src/platform/screenFiles'
 
 // A screen's code is a lazy chunk that the entry asks for only once it runs, which puts a second round
 // trip before the first screen can draw. A small inline script at the top of the page reads the address
 // bar and asks at once for the entry's files, then, at a lower priority, for the chunks of the screen
-// the address names, so the screen's code arrives beside the entry without holding it up.
+// the address names, so the screen's code arrives beside the entry without holding it up. The list of
+// every screen's files stays in the page, where the app reads it when it opens a screen (src/platform/screenFiles.ts).
 
 const SCREEN = /src\/pages\/([a-z]+\/[a-z0-9]+)\.vue$/
 
@@ -49,7 +51,7 @@ export function preloadScreen(entryScreen: string): Plugin {
           const m = SCREEN.exec(item.facadeModuleId.replace(/\\/g, '/'))
           if (m) map['pages/' + m[1]] = [...filesOf(bundle, item, new Set())].filter((f) => !entryFiles.includes(f))
         }
-        const script = `(function(){var e=${JSON.stringify(entryFiles)},m=${JSON.stringify(map)},` +
+        const script = `(function(){var e=${JSON.stringify(entryFiles)},m=self.${SCREEN_FILES_GLOBAL}=${JSON.stringify(map)},` +
           `p=${addressScreenExpression(entryScreen)},f=m[p]||m['pages/error/404']||[];` +
           `function a(n,low){var l=document.createElement('link');if(/\\.css$/.test(n)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}` +
           `l.crossOrigin='';l.href='/'+n;if(low)l.fetchPriority='low';document.head.appendChild(l)}` +

@@ -1,4 +1,5 @@
 import { findScreen, notFoundPath } from '@/pages/registry'
+import { loadScreen } from '@/shell/screenCode'
 import { registerServiceWorker } from './serviceWorker'
 
 // Once the first screen is drawn, what tells the member of a failure is fetched while the network is
@@ -10,7 +11,10 @@ export const FAILURE_REPORTS: readonly Preload[] = [
   () => import('./toast'),
   () => import('./modal'),
   () => import('@/components/cBox/cBox.vue'),
-  () => findScreen(notFoundPath)?.load?.() ?? Promise.resolve(),
+  () => {
+    const notFound = findScreen(notFoundPath)
+    return notFound ? loadScreen(notFound) : Promise.resolve()
+  },
 ]
 
 /**

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import type { ScreenDef } from '@/pages/registry'
+import { afterEach, describe, expect, it } from 'vitest'
+import { screens, type ScreenDef } from '@/pages/registry'
+import { SCREEN_FILES_GLOBAL } from '@/platform/screenFiles'
 import { loadScreen, loadedScreen } from './screenCode'
 
 describe('a screen\'s code, once fetched', () => {
@@ -29,5 +30,39 @@ describe('a screen\'s code, once fetched', () => {
     const def: ScreenDef = { path: 'pages/error/404', title: '', load: async () => ({ default: { name: '404' } }) }
     await loadScreen(def)
     expect(loadedScreen({ ...def, path: 'pages/user/login' })).toEqual({ name: '404' })
+  })
+})
+
+describe('a screen\'s code, with the files the page lists for it', () => {
+  const list = (map: Record<string, string[]>): void => { (globalThis as Record<string, unknown>)[SCREEN_FILES_GLOBAL] = map }
+  const sheetOf = (href: string) => [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].find((l) => l.getAttribute('href') === href)
+  afterEach(() => {
+    delete (globalThis as Record<string, unknown>)[SCREEN_FILES_GLOBAL]
+    document.head.innerHTML = ''
+  })
+
+  it('is handed out only once its style sheets have loaded, its chunks preloaded beside it', async () => {
+    list({ 'pages/user/sign': ['assets/sign-a.js', 'assets/sign-b.css'] })
+    const def: ScreenDef = { path: 'pages/user/sign', title: '', load: async () => ({ default: { name: 'sign' } }) }
+    let component: unknown
+    void loadScreen(def).then((c) => { component = c })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(component).toBeUndefined()
+    expect(document.querySelector('link[rel="modulepreload"]')?.getAttribute('href')).toBe('/assets/sign-a.js')
+    sheetOf('/assets/sign-b.css')?.dispatchEvent(new Event('load'))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(component).toEqual({ name: 'sign' })
+  })
+
+  it('of a screen not built yet takes the files of the screen whose code it borrows', async () => {
+    const notFound = screens.find((s) => s.path === 'pages/error/404')
+    if (!notFound?.load) throw new Error('the registry has no not-found screen')
+    list({ 'pages/error/404': ['assets/404-c.css'], 'pages/shop/index': ['assets/wrong-d.css'] })
+    const original = notFound.load
+    const borrowed: ScreenDef = { path: 'pages/shop/index', title: '', load: original }
+    // the real chunk is not fetched: only the files asked for beside it are looked at
+    void loadScreen(borrowed).catch(() => undefined)
+    expect(sheetOf('/assets/404-c.css')).toBeDefined()
+    expect(sheetOf('/assets/wrong-d.css')).toBeUndefined()
   })
 })

@@ -1,9 +1,11 @@
 import type { Component } from 'vue'
-import type { ScreenDef } from '@/pages/registry'
+import { screens, type ScreenDef } from '@/pages/registry'
+import { fetchScreenFiles } from '@/platform/screenFiles'
 
 // A screen's component once its code has been fetched and run. Asking the browser again for a module it
 // already has still waits for a later task, often a few frames on a cheap phone: a screen opened a
-// second time, or fetched ahead in idle time, is drawn in the tap's own task instead.
+// second time, or fetched ahead in idle time, is drawn in the tap's own task instead. Every opening
+// and every fetch ahead of a screen's code goes through here, which asks for the files it needs with it.
 
 type Load = NonNullable<ScreenDef['load']>
 
@@ -20,7 +22,10 @@ export async function loadScreen(screen: ScreenDef): Promise<Component> {
   if (!load) throw new Error(`screen ${screen.path} is not built`)
   const kept = loaded.get(load)
   if (kept) return kept
-  const component = (await load()).default
+  // a screen not built yet borrows another's code: the files are those of the screen the code belongs to
+  const codePath = screens.find((s) => s.load === load)?.path ?? screen.path
+  const [module] = await Promise.all([load(), fetchScreenFiles(codePath)])
+  const component = module.default
   loaded.set(load, component)
   return component
 }
