@@ -154,7 +154,7 @@ describe('ordering and paying', () => {
     await shoot(page, 'counter')
     for (const n of orderNums) {
       const o = await orderRow(n)
-      assert.deepEqual([o.status, o.coins_used, o.addr], [1, 0, other.area])
+      assert.deepEqual([o.status, o.coins_used, o.addr, o.buyer_note], [1, 0, other.area, '开播时送出'])
     }
 
     await page.getByRole('radio', { name: /余额/ }).tap()
@@ -225,16 +225,18 @@ describe('ordering and paying', () => {
     }
     const confirmIt = async (dialog: Locator) => { await dialog.getByRole('button', { name: '确定' }).tap() }
 
+    let chosenReason = ''
     const [toPay] = await ordersIn(1, 1)
     await act(1, toPay, '取消订单', async (dialog) => {
       await dialog.getByText('请选择取消原因').waitFor()
-      const reasons = dialog.getByRole('radio')
-      await reasons.nth(1).tap()
+      const second = dialog.getByRole('radio').nth(1)
+      chosenReason = await second.innerText()
+      await second.tap()
       await confirmIt(dialog)
     }, '订单取消成功')
     const cancelled = await orderRow(toPay)
     assert.equal(cancelled.status, 5)
-    assert.notEqual(cancelled.order_remark, '')
+    assert.match(cancelled.order_remark, new RegExp(chosenReason.trim()))
 
     const [toShip] = await ordersIn(2, 1)
     await act(2, toShip, '申请退款', async (dialog) => {
@@ -242,7 +244,9 @@ describe('ordering and paying', () => {
       await dialog.getByRole('radio').first().tap()
       await confirmIt(dialog)
     }, '退款申请成功')
-    assert.deepEqual([(await orderRow(toShip)).status, (await orderRow(toShip)).is_refund], [2, 2])
+    const refunding = await orderRow(toShip)
+    assert.deepEqual([refunding.status, refunding.is_refund], [2, 2])
+    assert.notEqual(refunding.reason, '')
 
     const [toReceive] = await ordersIn(3, 1)
     await act(3, toReceive, '确认收货', confirmIt, '感谢您!交易完成')
@@ -273,9 +277,42 @@ describe('ordering and paying', () => {
     const review = await server.app.services.db.selectFrom('goods_reviews').selectAll().where('order_num', '=', toReceive).executeTakeFirstOrThrow()
     assert.deepEqual([review.star, review.content], [4, '到账很快,主播很开心'])
 
+    // the detail of the order whose refund was asked
+    await page.goto('/#/pages/order/user?type=2')
+    const asked = block(page, (await orderRow(toShip)).title).filter({ hasText: '申请退款中' }).first()
+    await asked.getByRole('button', { name: '订单详情' }).tap()
+    await page.waitForURL(new RegExp(`#/pages/order/detail\\?order=${toShip}`))
+    await page.getByText(toShip).waitFor()
+    await page.getByText('退款申请中').waitFor()
+    await shoot(page, 'detail-refund-asked')
+
     await act(5, toPay, '删除订单', confirmIt, '订单删除成功')
     assert.equal((await orderRow(toPay)).buyer_deleted, 1)
     assert.equal(await block(page, cancelled.title).filter({ hasText: cancelled.order_remark }).count(), 0)
+    assert.deepEqual(errors, [])
+    await context.close()
+  })
+
+  it('adds a delivery address on the form and finds it in the list', async () => {
+    const { context, page } = await memberPage()
+    await page.goto('/#/pages/address/index')
+    await page.locator('.card').first().waitFor()
+    await page.getByRole('button', { name: '新建收货地址' }).tap()
+    await page.waitForURL(/#\/pages\/address\/form/)
+    const phone = page.getByLabel('手机号')
+    await page.waitForFunction(() => (document.querySelector<HTMLInputElement>('#addr-phone')?.value ?? '') !== '')
+    assert.equal(await phone.inputValue(), seedAccounts.buyer)
+    await shoot(page, 'address-form')
+    await page.getByLabel('收货人').fill('小明的朋友')
+    await page.getByLabel('地区/频道').fill('虎牙直播间 1314')
+    await page.getByLabel('详细地址').fill('周末晚上送出')
+    await page.getByRole('switch', { name: '默认地址' }).tap()
+    await page.getByRole('button', { name: '保存' }).tap()
+    await page.waitForURL(/#\/pages\/address\/index$/)
+    await page.locator('.card', { hasText: '虎牙直播间 1314' }).waitFor()
+    const saved = await server.app.services.db.selectFrom('addresses').selectAll().where('member_id', '=', buyer)
+      .where('area', '=', '虎牙直播间 1314').executeTakeFirstOrThrow()
+    assert.deepEqual([saved.receiver, saved.phone, saved.is_default], ['小明的朋友', seedAccounts.buyer, 0])
     assert.deepEqual(errors, [])
     await context.close()
   })
