@@ -144,6 +144,7 @@ describe('ordering and paying', () => {
     await page.locator('textarea.remark').fill('开播时送出')
     await shoot(page, 'confirm-picked')
 
+    const unpaidBefore = (await ordersIn(1, 1)).length
     const saved = page.waitForResponse((r) => r.url().endsWith('/order/save'))
     await page.getByRole('button', { name: '提交订单' }).tap()
     const orderNums = (await (await saved).json() as { data: string[] }).data
@@ -156,6 +157,18 @@ describe('ordering and paying', () => {
       const o = await orderRow(n)
       assert.deepEqual([o.status, o.coins_used, o.addr, o.buyer_note], [1, 0, other.area, '开播时送出'])
     }
+
+    // back from the counter and submitting again keeps the same orders
+    await page.goBack()
+    await page.waitForURL(/#\/pages\/order\/confirm/)
+    await page.locator('.goods__row').nth(1).waitFor()
+    assert.equal(await coins.getAttribute('aria-checked'), 'false')
+    const savedAgain = page.waitForResponse((r) => r.url().endsWith('/order/save'))
+    await page.getByRole('button', { name: '提交订单' }).tap()
+    assert.deepEqual((await (await savedAgain).json() as { data: string[] }).data, orderNums)
+    await page.waitForURL(/#\/pages\/pay\/pay\?info=/)
+    await page.locator('.sum__clock').waitFor()
+    assert.equal((await ordersIn(1, 1)).length, unpaidBefore + 2)
 
     await page.getByRole('radio', { name: /余额/ }).tap()
     await page.getByRole('button', { name: '余额支付' }).tap()
@@ -191,6 +204,24 @@ describe('ordering and paying', () => {
     assert.deepEqual([(await orderRow(orderNum)).status, (await orderRow(orderNum)).pay_way], [2, 1])
     await page.getByRole('button', { name: '我的订单' }).tap()
     await page.waitForURL(/#\/pages\/order\/user\?type=2/)
+
+    // WeChat Pay from the order's detail, cancelled on the provider's page: the order stays payable
+    const unpaid = await placeOne()
+    await page.goto(`/#/pages/order/detail?order=${unpaid}`)
+    await page.getByText('应付金额：').waitFor()
+    await shoot(page, 'detail-unpaid')
+    await page.getByRole('button', { name: '确认付款' }).tap()
+    await page.waitForURL(/#\/pages\/pay\/pay\?info=/)
+    await page.locator('.sum__clock').waitFor()
+    await page.getByRole('radio', { name: /微信支付/ }).tap()
+    await Promise.all([page.waitForURL(/\/sandbox\/pay\?no=/), page.getByRole('button', { name: '微信支付' }).tap()])
+    await Promise.all([page.waitForURL(/#\/pages\/pay\/confirm\?order=/), page.getByText('取消支付').tap()])
+    await page.getByRole('img', { name: '支付未完成' }).waitFor()
+    await shoot(page, 'wechat-cancelled')
+    assert.equal((await orderRow(unpaid)).status, 1)
+    await page.getByRole('button', { name: '我的订单' }).tap()
+    await page.waitForURL(/#\/pages\/order\/user\?type=1/)
+    await block(page, (await orderRow(unpaid)).title).filter({ has: page.getByRole('button', { name: '确认付款' }) }).first().waitFor()
     assert.deepEqual(errors, [])
     await context.close()
   })
