@@ -35,6 +35,8 @@ describe('the app shell', () => {
 
   it('switches tabs from the tab bar, and the browser back button goes back a screen', async () => {
     const { context, page } = await phonePage(browser, server.url)
+    // the cart is a member's: a guest is sent to the login
+    await context.addInitScript((t) => { localStorage.setItem('x-token', JSON.stringify(t)) }, await server.tokenFor(seedAccounts.buyer))
     await page.goto('/')
     const tabs = page.getByRole('navigation', { name: '主导航' })
     await tabs.getByRole('button', { name: '首页' }).waitFor()
