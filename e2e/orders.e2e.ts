@@ -84,10 +84,25 @@ describe('ordering and paying', () => {
     const goods = await db.selectFrom('goods').select(['id', 'title']).where('state', '=', 1).where('stock', '>', 5)
       .where('limit_per_member', '=', 0).where('shop_id', '=', seller).orderBy('price_fen').orderBy('id').limit(2).execute()
     assert.equal(goods.length, 2)
-    await db.deleteFrom('cart_items').where('member_id', '=', buyer).execute()
     await db.updateTable('members').set({ balance_fen: 1_000_000, coins: 300 }).where('id', '=', buyer).execute()
-
     const { context, page } = await memberPage()
+
+    // the seeded cart: its goods taken off the shelf cleared, then every row removed in edit mode
+    await page.goto('/#/pages/cart/cart')
+    await page.getByRole('button', { name: '清空失效商品' }).waitFor()
+    await page.locator('.cart__rows .row:not(.row--invalid)').first().waitFor()
+    await shoot(page, 'cart-seeded')
+    await page.getByRole('button', { name: '清空失效商品' }).tap()
+    await page.getByText('清空成功').waitFor()
+    await page.locator('.row--invalid').waitFor({ state: 'detached' })
+    await page.getByRole('button', { name: '编辑' }).tap()
+    await page.getByRole('checkbox', { name: '全选' }).tap()
+    const valid = await page.locator('.cart__rows .row').count()
+    await page.getByRole('button', { name: `删除 (${valid})` }).tap()
+    await page.getByText('购物车里什么也没有,去其它地方看看吧~~~').waitFor()
+    await shoot(page, 'cart-empty')
+    assert.equal((await db.selectFrom('cart_items').select('goods_id').where('member_id', '=', buyer).execute()).length, 0)
+    await page.getByRole('button', { name: '完成' }).tap()
     for (const g of goods) {
       await page.goto(`/#/pages/goods/detail?goods=${g.id}`)
       await page.getByRole('button', { name: '加入购物车' }).tap()
