@@ -19,9 +19,11 @@ export const NOT_PRECACHED = ['**/*.br', '**/*.gz', '.vite/**']
 
 /**
  * Addresses that are no screen of the app: opened by name, they go to the server and not to the cached
- * page. Uploads and the socket, and any file name (the server, too, answers only extensionless paths with the app).
+ * page. Uploads and the socket, the pages the server draws itself (the sandbox payment provider's page,
+ * to which a WeChat Pay hand-off sends the browser), and any file name (the server, too, answers only
+ * extensionless paths with the app).
  */
-export const NOT_SCREENS = [/^\/uploads\//, /^\/upload\//, /^\/wss/, /^[^?]*\/[^/?]+\.[^/?]+(\?|$)/]
+export const NOT_SCREENS = [/^\/uploads\//, /^\/upload\//, /^\/wss/, /^\/sandbox\//, /^[^?]*\/[^/?]+\.[^/?]+(\?|$)/]
 
 export function offlineCache(): PluginOption {
   return VitePWA({

@@ -51,7 +51,7 @@ describe('the address list', () => {
 
   it('in pick mode stores the tapped address under "sendAddr" and goes back', async () => {
     const { w } = await openList([address(1), address(2)], { type: 'get' })
-    await w.get('[aria-label="选用 收货人2 13800138000 频道2"]').trigger('click')
+    await w.findAll('button.card__body').find((b) => b.text().startsWith('选用 收货人2'))!.trigger('click')
     expect(storage.get(StorageKey.sendAddr)).toEqual(address(2))
     expect(fake.back).toHaveBeenCalledWith(1)
   })
