@@ -22,7 +22,16 @@ export interface Seeded {
   article: number
   buyer: number
   buyerToken: string
+  /** the buyer's orders by state: placed and unpaid, paid by Alipay, received and not yet reviewed */
+  toPay: string
+  paid: string
+  toReview: string
+  /** one of the buyer's delivery addresses that is not the default (a new address starts as the default) */
+  address: number
 }
+
+/** A structured screen value as the app's query codec writes it: JSON in base64url. */
+const info = (value: unknown): string => Buffer.from(JSON.stringify(value)).toString('base64url')
 
 export async function seeded(server: RunningServer): Promise<Seeded> {
   const db = server.app.services.db
@@ -30,12 +39,26 @@ export async function seeded(server: RunningServer): Promise<Seeded> {
   const top = await db.selectFrom('goods_reviews').select((eb) => ['goods_id', eb.fn.countAll<number>().as('n')])
     .groupBy('goods_id').orderBy('n', 'desc').executeTakeFirstOrThrow()
   const article = await db.selectFrom('notices').select('id').orderBy('id').executeTakeFirstOrThrow()
+  const buyer = await server.memberId(seedAccounts.buyer)
+  const order = (status: number, more: { pay_way?: number; is_comment?: number } = {}) => {
+    let q = db.selectFrom('orders').select('order_num').where('buyer_id', '=', buyer).where('status', '=', status)
+      .where('is_refund', '=', 1).where('buyer_deleted', '=', 0)
+    if (more.pay_way !== undefined) q = q.where('pay_way', '=', more.pay_way)
+    if (more.is_comment !== undefined) q = q.where('is_comment', '=', more.is_comment)
+    return q.orderBy('id').executeTakeFirstOrThrow().then((r) => r.order_num)
+  }
+  const address = await db.selectFrom('addresses').select('id').where('member_id', '=', buyer).where('is_default', '=', 0)
+    .orderBy('id').executeTakeFirstOrThrow()
   return {
     goods: top.goods_id,
     seller: await server.memberId(seedAccounts.seller),
     article: article.id,
-    buyer: await server.memberId(seedAccounts.buyer),
+    buyer,
     buyerToken: await server.tokenFor(seedAccounts.buyer),
+    toPay: await order(1),
+    paid: await order(2, { pay_way: 1 }),
+    toReview: await order(4, { is_comment: 2 }),
+    address: address.id,
   }
 }
 
@@ -73,5 +96,19 @@ export function builtScreens(s: Seeded): Record<string, BuiltScreen> {
     'pages/setting/form': { address: 'pages/setting/form', ready: '.pform__submit:not([disabled])', storage: member },
     'pages/setting/pass': { address: 'pages/setting/pass', ready: '.pass__submit', storage: member },
     'pages/setting/icon': { address: 'pages/setting/icon', ready: '.avatar__now img:not([src$="user_pic.jpg"])', storage: member },
+    'pages/cart/cart': { address: 'pages/cart/cart', ready: '.cart__rows .row', storage: member },
+    'pages/address/index': { address: 'pages/address/index', ready: '.card', storage: member },
+    'pages/address/form': { address: `pages/address/form?id=${s.address}`, ready: '.switch:not(.switch--on)', title: '编辑收货地址', storage: member },
+    'pages/order/confirm': { address: `pages/order/confirm?info=${info([{ goods: s.goods, num: 1 }])}`, ready: '.goods__row', storage: member },
+    'pages/order/user': { address: 'pages/order/user?type=0', ready: '.order', storage: member },
+    'pages/order/detail': { address: `pages/order/detail?order=${s.toPay}`, ready: '.state__label', storage: member },
+    'pages/order/comment': { address: `pages/order/comment?info=${info(s.toReview)}`, ready: '.review__img', storage: member },
+    'pages/pay/pay': { address: `pages/pay/pay?info=${info([s.toPay])}`, ready: '.sum__clock', storage: member },
+    'pages/pay/result': { address: `pages/pay/result?info=${info([s.paid])}`, ready: '.money', storage: member },
+    'pages/pay/confirm': { address: `pages/pay/confirm?order=${s.paid}&pay=1`, ready: '.outcome__img', storage: member },
+    // without a payment id the failed picture shows at once
+    'pages/pay/jsapi': { address: 'pages/pay/jsapi', ready: '.outcome__img', storage: member },
+    // a real hand-over would leave the app for the provider: an empty one is refused and the screen says so
+    'pages/pay/payment': { address: `pages/pay/payment?info=${info({ info: '', pay_type: 1, device: 1 })}`, ready: '.handoff__btn', storage: member },
   }
 }
