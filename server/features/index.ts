@@ -13,6 +13,7 @@ import { addressesFeature } from './addresses'
 import { ordersFeature } from './orders'
 import { paymentsFeature } from './payments'
 import { cartFeature } from './cart'
+import { sellerOrdersFeature } from './sellerOrders'
 
 /** The server's features, in the order their routes are registered and their seeds run. */
-export const features: readonly Feature[] = [siteFeature, ledgerFeature, messagesFeature, accountFeature, uploadsFeature, homeFeature, searchFeature, goodsFeature, addressesFeature, ordersFeature, paymentsFeature, cartFeature, noticesFeature, chatFeature]
+export const features: readonly Feature[] = [siteFeature, ledgerFeature, messagesFeature, accountFeature, uploadsFeature, homeFeature, searchFeature, goodsFeature, addressesFeature, ordersFeature, paymentsFeature, sellerOrdersFeature, cartFeature, noticesFeature, chatFeature]

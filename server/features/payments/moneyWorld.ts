@@ -169,7 +169,8 @@ export async function totals(db: Kysely<Database>): Promise<Totals> {
     (select coalesce(sum(balance_fen), 0) from members)
       + (select coalesce(sum(change), 0) from escrow_entries)
       + (select coalesce(sum(amount_fen), 0) from proceeds)
-      - (select coalesce(sum(amount_fen), 0) from payments where status = 1) as money,
+      - (select coalesce(sum(amount_fen), 0) from payments where status = 1)
+      + (select coalesce(sum(amount_fen), 0) from provider_refunds) as money,
     (select coalesce(sum(coins), 0) from members) + (select coalesce(sum(coins_used), 0) from orders where status <> 5) as coins,
     (select coalesce(sum(stock), 0) from goods) + (select coalesce(sum(num), 0) from orders where status <> 5) as stock,
     (select count(*) from orders o
