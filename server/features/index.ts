@@ -14,6 +14,7 @@ import { ordersFeature } from './orders'
 import { paymentsFeature } from './payments'
 import { cartFeature } from './cart'
 import { sellerOrdersFeature } from './sellerOrders'
+import { payoutsFeature } from './payouts'
 
 /** The server's features, in the order their routes are registered and their seeds run. */
-export const features: readonly Feature[] = [siteFeature, ledgerFeature, messagesFeature, accountFeature, uploadsFeature, homeFeature, searchFeature, goodsFeature, addressesFeature, ordersFeature, paymentsFeature, sellerOrdersFeature, cartFeature, noticesFeature, chatFeature]
+export const features: readonly Feature[] = [siteFeature, ledgerFeature, messagesFeature, accountFeature, uploadsFeature, homeFeature, searchFeature, goodsFeature, addressesFeature, ordersFeature, paymentsFeature, sellerOrdersFeature, payoutsFeature, cartFeature, noticesFeature, chatFeature]
