@@ -148,12 +148,12 @@ describe('a payout', () => {
     await t.post('/shop/saveBank', ACCOUNTS, s.headers)
     for (let round = 0; round < 4; round++) {
       await receivedOrder(s, 1000 + round)
-      const results = await Promise.all([
+      const [first, second] = await Promise.all([
         t.post('/shop/doOut', { pay_type: '1' }, s.headers),
         t.post('/shop/doOut', { pay_type: '1' }, s.headers),
         receivedOrder(s, 700),
       ])
-      expect(results.slice(0, 2).filter((r) => r.body.code === 200)).toHaveLength(1)
+      expect([first, second].filter((r) => r.body.code === 200)).toHaveLength(1)
       const no = (await t.post('/shop/outRecord', {}, s.headers)).body.data[0].order
       await t.post('/dev/payout', { order: no }, s.headers)
     }
