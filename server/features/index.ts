@@ -15,6 +15,7 @@ import { paymentsFeature } from './payments'
 import { cartFeature } from './cart'
 import { sellerOrdersFeature } from './sellerOrders'
 import { payoutsFeature } from './payouts'
+import { shopFeature } from './shop'
 
 /** The server's features, in the order their routes are registered and their seeds run. */
-export const features: readonly Feature[] = [siteFeature, ledgerFeature, messagesFeature, accountFeature, uploadsFeature, homeFeature, searchFeature, goodsFeature, addressesFeature, ordersFeature, paymentsFeature, sellerOrdersFeature, payoutsFeature, cartFeature, noticesFeature, chatFeature]
+export const features: readonly Feature[] = [siteFeature, ledgerFeature, messagesFeature, accountFeature, uploadsFeature, homeFeature, searchFeature, goodsFeature, addressesFeature, ordersFeature, paymentsFeature, sellerOrdersFeature, payoutsFeature, shopFeature, cartFeature, noticesFeature, chatFeature]
