@@ -1,5 +1,6 @@
 import type { Feature } from '../feature'
 import { payoutsRoutes } from './routes'
+import { seedPayouts } from './seed'
 import { payoutsMigrations } from './tables'
 
 export { requestPayout, settlePayout, commissionOf } from './payout'
@@ -10,5 +11,6 @@ export { PayoutState } from './tables'
 export const payoutsFeature: Feature = {
   name: 'payouts',
   migrations: payoutsMigrations,
+  seed: seedPayouts,
   routes: payoutsRoutes,
 }

@@ -1,6 +1,6 @@
 import type { Feature } from '../feature'
 import { publishingRoutes } from './routes'
-import { seedPublishing } from './seed'
+import { seedPublishingAll } from './seed'
 import { publishingMigrations } from './tables'
 
 export { checkStepOne } from './checks'
@@ -9,6 +9,6 @@ export { checkStepOne } from './checks'
 export const publishingFeature: Feature = {
   name: 'publishing',
   migrations: publishingMigrations,
-  seed: seedPublishing,
+  seed: seedPublishingAll,
   routes: publishingRoutes,
 }

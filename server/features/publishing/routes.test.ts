@@ -98,7 +98,7 @@ describe('publishing', () => {
     ['a top-level category', { cid: -1 }, '请选择商品分类'],
     ['no category', { cid: 0 }, '请选择商品分类'],
     ['template mode without a template', { is_template: true, template: 0 }, '请选择商品模板'],
-  ])('%s is refused and saves nothing', async (_, extra, msg) => {
+  ])('%s is refused and saves nothing', async (_, extra: Record<string, unknown>, msg) => {
     const top = (await t.post('/goods/goodsCate', {})).body.data.list[0].value
     const body = stepOne(extra.cid === -1 ? { ...extra, cid: top } : extra)
     const before = await db().selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()

@@ -1,5 +1,6 @@
 import type { Feature } from '../feature'
 import { sellerOrdersRoutes } from './routes'
+import { seedSellerOrders } from './seed'
 import { sellerOrdersMigrations } from './tables'
 
 export { shipOrder, cancelBySeller, agreeRefund, refuseRefund, receiptByCode, deleteForSeller } from './actions'
@@ -9,5 +10,6 @@ export { hashReceiptCode } from './receiptCode'
 export const sellerOrdersFeature: Feature = {
   name: 'sellerOrders',
   migrations: sellerOrdersMigrations,
+  seed: seedSellerOrders,
   routes: sellerOrdersRoutes,
 }
