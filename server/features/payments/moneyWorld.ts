@@ -156,7 +156,7 @@ async function runOne(w: World, s: Step): Promise<void> {
   if (num === null) return
   const sellerOf = async () => (await w.db.selectFrom('orders').select('seller_id').where('order_num', '=', num).executeTakeFirstOrThrow()).seller_id
   switch (s.kind) {
-    case 'ship': return shipOrder(w.db, w.sms, await sellerOf(), num, w.now)
+    case 'ship': await shipOrder(w.db, w.sms, await sellerOf(), num, w.now); return
     case 'sellerCancel': return cancelBySeller(w.db, await sellerOf(), num, 3, w.now)
     case 'agree': return agreeRefund(w.db, await sellerOf(), num, w.now)
     case 'refuse': return refuseRefund(w.db, await sellerOf(), num, '已发货', w.now)

@@ -21,7 +21,7 @@ const changedMeanwhile = () => fail('订单状态已变化,请刷新后再试')
  * Ships a paid order with no refund asked: it waits for receipt, and the buyer gets a receipt code
  * by SMS (kept only hashed) to confirm it or hand to the seller.
  */
-export async function shipOrder(db: Kysely<Database>, sms: SmsSender, sellerId: number, orderNum: string, now: number): Promise<void> {
+export async function shipOrder(db: Kysely<Database>, sms: SmsSender, sellerId: number, orderNum: string, now: number): Promise<{ smsSent: boolean }> {
   const order = await shopOrder(db, sellerId, orderNum)
   if (order.status !== OrderState.paid || order.is_refund !== RefundState.none) throw fail('该订单不能发货')
   const code = newReceiptCode()
@@ -35,7 +35,12 @@ export async function shipOrder(db: Kysely<Database>, sms: SmsSender, sellerId: 
     await sendMemberMessage(trx, { memberId: order.buyer_id, title: '商家已发货', content: `您的订单${orderNum}(${order.title})商家已发货,收到后请确认收货。`, now })
   })
   // after the commit: a failed text leaves the order shipped, and the buyer can still confirm in the app
-  await sms.send(buyer.phone, `【明禾集】您的订单${orderNum}已发货,收货码${code}。确认收到后可将收货码告知商家完成收货,请勿提前告知。`)
+  try {
+    await sms.send(buyer.phone, `【明禾集】您的订单${orderNum}已发货,收货码${code}。确认收到后可将收货码告知商家完成收货,请勿提前告知。`)
+    return { smsSent: true }
+  } catch {
+    return { smsSent: false }
+  }
 }
 
 /** Cancels a paid order before shipping; the buyer gets the money, coins and stock back. */

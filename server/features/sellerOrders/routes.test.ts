@@ -73,6 +73,19 @@ describe('shipping', () => {
     const s = await shipped()
     expect((await t.post('/shop/send', { order: s.num }, seller)).body.msg).toBe('该订单不能发货')
   })
+
+  test('a text that cannot be sent leaves the order shipped and says so', async () => {
+    const o = await paidOrder()
+    const sms = t.app.services.sms
+    const send = sms.send
+    sms.send = async () => { throw new Error('gateway down') }
+    try {
+      expect((await t.post('/shop/send', { order: o.num }, seller)).body).toMatchObject({ code: 200, msg: '已发货,收货码短信发送失败,买家可在订单中确认收货' })
+    } finally {
+      sms.send = send
+    }
+    expect((await order(o.num)).status).toBe(3)
+  })
 })
 
 describe('cancelling and refunds give the money back the way it was paid', () => {

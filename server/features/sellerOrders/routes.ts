@@ -38,8 +38,9 @@ export function sellerOrdersRoutes(app: TypedApp, s: Services): void {
 
   app.post('/shop/send', { schema: { body: SendBody } }, async (request) => {
     const { memberId } = await requireSession(request, s.sessions)
-    await shipOrder(s.db, s.sms, memberId, request.body.order, now())
-    return ok(null, '操作成功')
+    const { smsSent } = await shipOrder(s.db, s.sms, memberId, request.body.order, now())
+    if (!smsSent) request.log.warn({ order: request.body.order }, 'the receipt code text of a shipped order could not be sent')
+    return ok(null, smsSent ? '操作成功' : '已发货,收货码短信发送失败,买家可在订单中确认收货')
   })
 
   app.post('/order/shopCancel', { schema: { body: CancelBody } }, async (request) => {
