@@ -158,6 +158,13 @@ describe.skipIf(!serverUrl)('the money paths on PostgreSQL', () => {
     }
     expect(await escrowMismatches(t)).toEqual([])
 
+    // wrong receipt codes side by side never pass the limit of tries
+    const guessed = await paidOne()
+    await t.post('/shop/send', { order: guessed }, seller)
+    await Promise.all(Array.from({ length: 15 }, (_, i) => t.post('/order/sureCode', { order_num: guessed, code: String(100000 + i) }, seller)))
+    const tries = await db.selectFrom('receipt_code_failures').select('id').where('order_num', '=', guessed).execute()
+    expect(tries.length).toBeLessThanOrEqual(5)
+
     await saveAccounts(db, sellerId, { ali: 'shop@example.com', ali_name: '星光', wx: '', wx_name: '', bank: '', bank_name: '', bank_type: '' }, 0)
     const phone = (await db.selectFrom('members').select('phone').where('id', '=', b.id).executeTakeFirstOrThrow()).phone
     const before = await moneyInSystem(t)

@@ -94,21 +94,26 @@ export async function receiptByCode(db: Kysely<Database>, sellerId: number, orde
   if (!/^[0-9]{6}$/.test(code)) throw fail('收货码不正确')
   const order = await shopOrder(db, sellerId, orderNum)
   if (order.status !== OrderState.shipped) throw fail('只有待收货的订单可以收货')
-  const failures = await db.selectFrom('receipt_code_failures').select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('order_num', '=', orderNum).where('created_at', '>', now - HOUR).executeTakeFirstOrThrow()
-  if (Number(failures.n) >= maxTries) throw fail('收货码错误次数过多,请一小时后再试')
-  if (!receiptCodeMatches(orderNum, code, order.receipt_code_hash)) {
-    await db.insertInto('receipt_code_failures').values({ order_num: orderNum, created_at: now }).execute()
-    const left = maxTries - Number(failures.n) - 1
-    throw fail(left > 0 ? `收货码不正确,还可以尝试${left}次` : '收货码错误次数过多,请一小时后再试')
-  }
-  await db.transaction().execute(async (trx) => {
+  // the count, the check and the new failure in one transaction behind the buyer's lock, so tries
+  // sent side by side are counted one after the other and cannot slip past the limit
+  const outcome = await db.transaction().execute(async (trx) => {
     await lockMember(trx, order.buyer_id)
+    const failures = await trx.selectFrom('receipt_code_failures').select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('order_num', '=', orderNum).where('created_at', '>', now - HOUR).executeTakeFirstOrThrow()
+    const used = Number(failures.n)
+    if (used >= maxTries) return { left: 0 }
+    if (!receiptCodeMatches(orderNum, code, order.receipt_code_hash)) {
+      await trx.insertInto('receipt_code_failures').values({ order_num: orderNum, created_at: now }).execute()
+      return { left: maxTries - used - 1, wrong: true }
+    }
     const res = await trx.updateTable('orders').set({ status: OrderState.received, over: 2, received_at: now, updated_at: now })
       .where('order_num', '=', orderNum).where('seller_id', '=', sellerId).where('status', '=', OrderState.shipped).executeTakeFirst()
     if (Number(res.numUpdatedRows) !== 1) throw changedMeanwhile()
     await settleReceived(trx, order, now)
+    return null
   })
+  if (outcome === null) return
+  throw fail(outcome.left > 0 ? `收货码不正确,还可以尝试${outcome.left}次` : '收货码错误次数过多,请一小时后再试')
 }
 
 /** Hides a received or void order from the seller's lists; the buyer still sees it. */

@@ -183,6 +183,14 @@ describe('receipt by the buyer\'s code', () => {
     expect((await t.post('/order/sureCode', { order_num: o.num, code: o.code }, seller)).body.code).toBe(200)
   })
 
+  test('wrong codes sent side by side are counted one by one and never pass the limit', async () => {
+    const o = await shipped()
+    const wrong = o.code === '000000' ? '000001' : '000000'
+    const replies = await Promise.all(Array.from({ length: 12 }, () => t.post('/order/sureCode', { order_num: o.num, code: wrong }, seller)))
+    expect(replies.every((r) => r.body.code === 400)).toBe(true)
+    expect(await db().selectFrom('receipt_code_failures').selectAll().where('order_num', '=', o.num).execute()).toHaveLength(5)
+  })
+
   test('another shop cannot use a code of this shop\'s order', async () => {
     const o = await shipped()
     expect((await t.post('/order/sureCode', { order_num: o.num, code: o.code }, otherSeller)).body.msg).toBe('订单不存在')
