@@ -90,6 +90,10 @@ export interface Settings {
   paySandbox: boolean
   /** empty: a key made for the database on its first use */
   payNoticeSecret: string
+  /** the platform's commission on a payout, in percent of the proceeds */
+  payoutCommissionPercent: number
+  /** wrong receipt codes a seller may enter for one order within an hour */
+  receiptCodeMaxTries: number
   logLevel: string
   dev: boolean
 }
@@ -132,6 +136,8 @@ export const defaultSettings: Settings = {
   paySweepSeconds: 30,
   paySandbox: true,
   payNoticeSecret: '',
+  payoutCommissionPercent: 5,
+  receiptCodeMaxTries: 5,
   logLevel: 'info',
   dev: false,
 }
@@ -158,6 +164,13 @@ function nonNegativeNumber(env: Env, name: string, fallback: number): number {
   if (raw === undefined || raw.trim() === '') return fallback
   const value = Number(raw)
   if (!Number.isFinite(value) || value < 0) throw new Error(`setting ${name} must be 0 or a positive number, not "${raw}"`)
+  return value
+}
+
+/** A percentage from 0 to 100. */
+function percent(env: Env, name: string, fallback: number): number {
+  const value = nonNegativeNumber(env, name, fallback)
+  if (value > 100) throw new Error(`setting ${name} must be a percentage from 0 to 100, not "${env[name]}"`)
   return value
 }
 
@@ -271,6 +284,8 @@ export function loadSettings(env: Env = process.env): Settings {
     paySweepSeconds: positiveNumber(env, 'PAY_SWEEP_SECONDS', defaultSettings.paySweepSeconds, false),
     paySandbox: flag(env, 'PAY_SANDBOX', defaultSettings.paySandbox),
     payNoticeSecret: text(env, 'PAY_NOTICE_SECRET', ''),
+    payoutCommissionPercent: percent(env, 'PAYOUT_COMMISSION_PERCENT', defaultSettings.payoutCommissionPercent),
+    receiptCodeMaxTries: positiveNumber(env, 'RECEIPT_CODE_MAX_TRIES', defaultSettings.receiptCodeMaxTries, true),
     logLevel: text(env, 'LOG_LEVEL', defaultSettings.logLevel),
     dev: flag(env, 'DEV', defaultSettings.dev),
   }

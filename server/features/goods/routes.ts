@@ -10,6 +10,7 @@ import type { GoodsReviewsRepo } from './reviewsRepository'
 import { unixSeconds } from '../../services/clock'
 import { fenToYuan } from '../../util/money'
 import { reviewer, reviewListEntry } from './reviewView'
+import { recordGoodsView } from '../shop'
 import type { TypedApp } from '../../http/types'
 
 /** Most goods one footprint call looks up: the phone keeps at most 50. */
@@ -69,6 +70,8 @@ export function goodsRoutes(app: TypedApp, s: Services, d: GoodsRoutesDeps): voi
       me ? d.pages.isFollowing(me, row.id) : Promise.resolve(false),
       d.reviews.counts(row.id),
       d.reviews.latest(row.id),
+      // the shop dashboard's visits: one a member, goods and day
+      recordGoodsView(s.db, row.id, row.shop_id, me, now, s.settings.timeZone),
     ])
     const record: Record<string, unknown> = {
       id: row.id,

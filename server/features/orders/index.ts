@@ -10,6 +10,8 @@ export { OrderState, RefundState, ReviewState, PayWay, type Order } from './tabl
 export { markPaid, type PaidOrder } from './paid'
 export { lockMember } from './lock'
 export { moveEscrow } from './money'
+export { reasons, reasonText } from './reasons'
+export { orderRow, orderDetail } from './view'
 export { sweepUnpaid, TIMEOUT_REMARK } from './sweep'
 export { cancelByBuyer, askRefund, confirmReceipt, reviewOrder, deleteForBuyer, settleReceived } from './actions'
 export { placeOrders, type PlaceRequest } from './place'

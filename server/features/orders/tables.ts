@@ -54,7 +54,7 @@ export interface OrdersTable {
   buyer_deleted: ColumnType<number, number | undefined, number>
   seller_deleted: ColumnType<number, number | undefined, number>
   send_type: ColumnType<string, string | undefined, string>
-  /** sha256 hex of the receipt code the seller's shipping makes */
+  /** sha256 hex of the order number and the receipt code the seller's shipping makes ("<order_num>:<code>") */
   receipt_code_hash: ColumnType<string, string | undefined, string>
   pay_deadline: number
   paid_at: ColumnType<number | null, number | null | undefined, number | null>

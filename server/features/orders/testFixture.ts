@@ -39,7 +39,7 @@ export async function shipOrder(t: TestApp, orderNum: string): Promise<void> {
 
 /**
  * Where all the money is: the members' balances, what the platform holds, the sellers' proceeds
- * (paid out or not), less what providers paid in. Constant while money only moves.
+ * (paid out or not), less what providers paid in, plus what went back through them. Constant while money only moves.
  */
 export async function moneyInSystem(t: TestApp): Promise<number> {
   const db = t.app.services.db
@@ -47,7 +47,8 @@ export async function moneyInSystem(t: TestApp): Promise<number> {
     (select coalesce(sum(balance_fen), 0) from members)
     + (select coalesce(sum(change), 0) from escrow_entries)
     + (select coalesce(sum(amount_fen), 0) from proceeds)
-    - (select coalesce(sum(amount_fen), 0) from payments where status = 1) as total`.execute(db)
+    - (select coalesce(sum(amount_fen), 0) from payments where status = 1)
+    + (select coalesce(sum(amount_fen), 0) from provider_refunds) as total`.execute(db)
   return Number(row.rows[0].total)
 }
 

@@ -13,7 +13,7 @@ beforeAll(async () => {
 afterAll(() => t.app.close())
 
 describe('money is conserved', () => {
-  test('over 10,000 random sequences of buyer actions, balances + escrow + proceeds − provider pay-ins, coins and stock stay whole after every step', async () => {
+  test('over 10,000 random sequences of buyer and seller actions and payouts, balances + escrow + proceeds − provider pay-ins + refunds through providers, coins and stock stay whole and no proceed is paid out twice after every step', async () => {
     await resetWorld(w)
     const start = await totals(w.db)
     expect(start.escrowFaults).toBe(0)

@@ -2,14 +2,18 @@ import fc from 'fast-check'
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { ApiError } from '../../http/envelope'
+import { SmsOutbox } from '../../services/sms'
 import { askRefund, cancelByBuyer, confirmReceipt, placeOrders, reviewOrder, sweepUnpaid } from '../orders'
+import { saveAccounts, requestPayout, settlePayout } from '../payouts'
+import { agreeRefund, cancelBySeller, receiptByCode, refuseRefund, shipOrder } from '../sellerOrders'
 import { openProviderPayment, payByBalance, takeNotice } from './pay'
 
 /*
  * A small marketplace for the money property: three buyers with balances and coins, two sellers,
- * four goods; random sequences of buyer actions (and the seller's shipping, and the clock running
- * past payment deadlines) run against the services, and after every step the money, the coins and
- * the stock must all be where they were, only moved.
+ * four goods; random sequences of buyer and seller actions (shipping, cancels, refund answers,
+ * receipts by code, payouts and their settling, and the clock running past payment deadlines) run
+ * against the services, and after every step the money, the coins and the stock must all be where
+ * they were, only moved, and every proceed be in at most one payout.
  */
 
 export interface World {
@@ -23,6 +27,9 @@ export interface World {
   orders: string[]
   /** payments opened with a provider, whose notices may come any time later */
   payments: Array<{ payNo: string; amountFen: number }>
+  /** the texts the shipping sends, which carry the receipt codes */
+  sms: SmsOutbox
+  payouts: string[]
 }
 
 const BALANCES = [50_000, 3_000, 0]
@@ -34,7 +41,10 @@ export async function buildWorld(db: Kysely<Database>, start: number): Promise<W
   const member = async (phone: string) => (await db.insertInto('members').values({ phone, password_hash: 'x', created_at: 0, updated_at: 0 })
     .returning('id').executeTakeFirstOrThrow()).id
   const sellers = [await member('13700000001'), await member('13700000002')]
-  for (const id of sellers) await db.insertInto('shops').values({ member_id: id, name: `店${id}`, created_at: 0, updated_at: 0 }).execute()
+  for (const id of sellers) {
+    await db.insertInto('shops').values({ member_id: id, name: `店${id}`, created_at: 0, updated_at: 0 }).execute()
+    await saveAccounts(db, id, { ali: 'shop@example.com', ali_name: '店主', wx: '', wx_name: '', bank: '', bank_name: '', bank_type: '' }, 0)
+  }
   const category = (await db.insertInto('categories').values({ name: '礼物', created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id
   const goods: number[] = []
   for (const [i, price] of PRICES.entries()) {
@@ -50,12 +60,12 @@ export async function buildWorld(db: Kysely<Database>, start: number): Promise<W
       .returning('id').executeTakeFirstOrThrow()).id
     buyers.push({ id, address })
   }
-  return { db, buyers, goods, sellers, now: start, start, orders: [], payments: [] }
+  return { db, buyers, goods, sellers, now: start, start, orders: [], payments: [], sms: new SmsOutbox(), payouts: [] }
 }
 
 /** Back to the start: no orders, no payments, the first balances, coins and stock. */
 export async function resetWorld(w: World): Promise<void> {
-  for (const table of ['escrow_entries', 'proceeds', 'payments', 'goods_reviews', 'orders', 'ledger_entries', 'member_messages'] as const) {
+  for (const table of ['payout_items', 'payouts', 'provider_refunds', 'receipt_code_failures', 'escrow_entries', 'proceeds', 'payments', 'goods_reviews', 'orders', 'ledger_entries', 'member_messages'] as const) {
     await w.db.deleteFrom(table).execute()
   }
   for (const [i, b] of w.buyers.entries()) {
@@ -65,6 +75,7 @@ export async function resetWorld(w: World): Promise<void> {
   w.now = w.start
   w.orders = []
   w.payments = []
+  w.payouts = []
 }
 
 export type Step =
@@ -73,7 +84,10 @@ export type Step =
   | { kind: 'payProvider'; buyer: number; pick: number; way: 1 | 2; notices: number }
   | { kind: 'notice'; pick: number; times: number }
   | { kind: 'cancel' | 'refund' | 'confirm' | 'review'; buyer: number; pick: number; star: number }
-  | { kind: 'ship'; pick: number }
+  | { kind: 'ship' | 'sellerCancel' | 'agree' | 'refuse'; pick: number }
+  | { kind: 'codeReceipt'; pick: number; right: boolean }
+  | { kind: 'payout'; seller: number }
+  | { kind: 'settle'; pick: number; paid: boolean }
   | { kind: 'wait'; minutes: number }
 
 const buyer = fc.integer({ min: 0, max: 2 })
@@ -89,7 +103,10 @@ export const stepArbitrary: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ kind: fc.constant('payProvider' as const), buyer, pick, way: fc.constantFrom(1 as const, 2 as const), notices: fc.integer({ min: 0, max: 2 }) }),
   fc.record({ kind: fc.constantFrom('cancel' as const, 'refund' as const, 'confirm' as const, 'review' as const), buyer, pick, star: fc.integer({ min: 1, max: 5 }) }),
   fc.record({ kind: fc.constant('notice' as const), pick, times: fc.integer({ min: 1, max: 2 }) }),
-  fc.record({ kind: fc.constant('ship' as const), pick }),
+  fc.record({ kind: fc.constantFrom('ship' as const, 'sellerCancel' as const, 'agree' as const, 'refuse' as const), pick }),
+  fc.record({ kind: fc.constant('codeReceipt' as const), pick, right: fc.boolean() }),
+  fc.record({ kind: fc.constant('payout' as const), seller: fc.integer({ min: 0, max: 1 }) }),
+  fc.record({ kind: fc.constant('settle' as const), pick, paid: fc.boolean() }),
   fc.record({ kind: fc.constant('wait' as const), minutes: fc.integer({ min: 1, max: 20 }) }),
 )
 
@@ -126,12 +143,29 @@ async function runOne(w: World, s: Step): Promise<void> {
     for (let i = 0; payment && i < s.times; i++) await takeNotice(w.db, payment.payNo, payment.amountFen, w.now)
     return
   }
+  if (s.kind === 'payout') {
+    w.payouts.push(await requestPayout(w.db, w.sellers[s.seller], 1, 5, 'Asia/Shanghai', w.now))
+    return
+  }
+  if (s.kind === 'settle') {
+    const payoutNo = w.payouts.length === 0 ? null : w.payouts[s.pick % w.payouts.length]
+    if (payoutNo) await settlePayout(w.db, payoutNo, s.paid ? 'paid' : 'refused', '', w.now)
+    return
+  }
   const num = chosen(w, s.pick)
   if (num === null) return
-  if (s.kind === 'ship') {
-    // the seller's shipping, as the seller's side will do it
-    await w.db.updateTable('orders').set({ status: 3, sent_at: w.now }).where('order_num', '=', num).where('status', '=', 2).where('is_refund', '=', 1).execute()
-    return
+  const sellerOf = async () => (await w.db.selectFrom('orders').select('seller_id').where('order_num', '=', num).executeTakeFirstOrThrow()).seller_id
+  switch (s.kind) {
+    case 'ship': await shipOrder(w.db, w.sms, await sellerOf(), num, w.now); return
+    case 'sellerCancel': return cancelBySeller(w.db, await sellerOf(), num, 3, w.now)
+    case 'agree': return agreeRefund(w.db, await sellerOf(), num, w.now)
+    case 'refuse': return refuseRefund(w.db, await sellerOf(), num, '已发货', w.now)
+    case 'codeReceipt': {
+      const text = w.sms.list().find((m) => m.text.includes(num))?.text ?? ''
+      const code = /收货码(\d{6})/.exec(text)?.[1] ?? '000000'
+      return receiptByCode(w.db, await sellerOf(), num, s.right ? code : code === '999999' ? '000000' : '999999', 5, w.now)
+    }
+    default: break
   }
   const b = w.buyers[s.buyer]
   switch (s.kind) {
@@ -162,6 +196,10 @@ export interface Totals {
   stock: number
   /** orders whose escrow is not their paid amount while paid or shipped, or nothing otherwise */
   escrowFaults: number
+  /** proceeds in no running or paid payout though taken, or in one though not taken, or in two */
+  payoutFaults: number
+  /** the proceeds taken by payouts less what those payouts cover: a fen paid twice or left out */
+  payoutGap: number
 }
 
 export async function totals(db: Kysely<Database>): Promise<Totals> {
@@ -169,12 +207,21 @@ export async function totals(db: Kysely<Database>): Promise<Totals> {
     (select coalesce(sum(balance_fen), 0) from members)
       + (select coalesce(sum(change), 0) from escrow_entries)
       + (select coalesce(sum(amount_fen), 0) from proceeds)
-      - (select coalesce(sum(amount_fen), 0) from payments where status = 1) as money,
+      - (select coalesce(sum(amount_fen), 0) from payments where status = 1)
+      + (select coalesce(sum(amount_fen), 0) from provider_refunds) as money,
     (select coalesce(sum(coins), 0) from members) + (select coalesce(sum(coins_used), 0) from orders where status <> 5) as coins,
     (select coalesce(sum(stock), 0) from goods) + (select coalesce(sum(num), 0) from orders where status <> 5) as stock,
     (select count(*) from orders o
       left join (select order_num, sum(change) as held from escrow_entries group by order_num) e on e.order_num = o.order_num
-      where coalesce(e.held, 0) <> case when o.status in (2, 3) then o.money_fen else 0 end) as "escrowFaults"`.execute(db)
+      where coalesce(e.held, 0) <> case when o.status in (2, 3) then o.money_fen else 0 end) as "escrowFaults",
+    (select count(*) from proceeds p
+      where (p.paid_out_at is not null) <> ((select count(*) from payout_items i join payouts po on po.id = i.payout_id
+        where i.order_num = p.order_num and po.status in (1, 2)) = 1)) as "payoutFaults",
+    (select coalesce(sum(amount_fen), 0) from proceeds where paid_out_at is not null)
+      - (select coalesce(sum(full_fen), 0) from payouts where status in (1, 2)) as "payoutGap"`.execute(db)
   const r = row.rows[0]
-  return { money: Number(r.money), coins: Number(r.coins), stock: Number(r.stock), escrowFaults: Number(r.escrowFaults) }
+  return {
+    money: Number(r.money), coins: Number(r.coins), stock: Number(r.stock), escrowFaults: Number(r.escrowFaults),
+    payoutFaults: Number(r.payoutFaults), payoutGap: Number(r.payoutGap),
+  }
 }

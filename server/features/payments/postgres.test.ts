@@ -14,6 +14,8 @@ import type { TestApp } from '../../test-helpers'
 import { escrowMismatches, freshBuyer, freshGoods, moneyInSystem, shipOrder } from '../orders/testFixture'
 import { sweepUnpaid } from '../orders'
 import { buildWorld, resetWorld, runStep, stepArbitrary, totals } from './moneyWorld'
+import type { SmsOutbox } from '../../services/sms'
+import { saveAccounts, settlePayout } from '../payouts'
 
 // The money paths on PostgreSQL, when TEST_DATABASE_URL names a server (see db/postgres.test.ts):
 // requests there run side by side on a pool of connections, so the races are real.
@@ -131,6 +133,67 @@ describe.skipIf(!serverUrl)('the money paths on PostgreSQL', () => {
     }
     expect(await escrowMismatches(t)).toEqual([])
   })
+
+  test('seller actions racing each other or the buyer change an order once, and payouts racing receipts pay each proceed once', async () => {
+    const db = t.app.services.db
+    const seller = { 'x-token': await t.tokenFor('13800000004') }
+    const sellerId = await t.memberId('13800000004')
+    const b = await freshBuyer(t, { balanceFen: 100000 })
+    const paidOne = async () => {
+      const [num] = await placed(b, [800])
+      expect((await t.post('/pay/do', { type: 3, order: [num] }, b.headers)).body.code).toBe(200)
+      return num
+    }
+    for (let i = 0; i < 3; i++) {
+      const num = await paidOne()
+      await t.post('/order/refund', { order_num: num, remark: 1 }, b.headers)
+      const answers = await Promise.all([
+        t.post('/order/agree', { order_num: num }, seller), t.post('/order/agree', { order_num: num }, seller),
+        t.post('/order/refuse', { order_num: num, remark: '已发货' }, seller),
+      ])
+      expect(answers.filter((a) => a.body.code === 200)).toHaveLength(1)
+      const other = await paidOne()
+      const [ship, cancel] = await Promise.all([t.post('/shop/send', { order: other }, seller), t.post('/order/shopCancel', { order_num: other, remark: 1 }, seller)])
+      expect([ship.body.code, cancel.body.code].sort()).toEqual([200, 400])
+    }
+    expect(await escrowMismatches(t)).toEqual([])
+
+    // wrong receipt codes side by side never pass the limit of tries
+    const guessed = await paidOne()
+    await t.post('/shop/send', { order: guessed }, seller)
+    await Promise.all(Array.from({ length: 15 }, (_, i) => t.post('/order/sureCode', { order_num: guessed, code: String(100000 + i) }, seller)))
+    const tries = await db.selectFrom('receipt_code_failures').select('id').where('order_num', '=', guessed).execute()
+    expect(tries.length).toBeLessThanOrEqual(5)
+
+    await saveAccounts(db, sellerId, { ali: 'shop@example.com', ali_name: '星光', wx: '', wx_name: '', bank: '', bank_name: '', bank_type: '' }, 0)
+    const phone = (await db.selectFrom('members').select('phone').where('id', '=', b.id).executeTakeFirstOrThrow()).phone
+    const before = await moneyInSystem(t)
+    for (let round = 0; round < 5; round++) {
+      const shipped = []
+      for (let i = 0; i < 3; i++) {
+        const num = await paidOne()
+        await t.post('/shop/send', { order: num }, seller)
+        const code = /收货码(\d{6})/.exec((t.app.services.sms as SmsOutbox).list(phone)[0].text)![1]
+        shipped.push({ num, code })
+      }
+      const results = await Promise.all([
+        ...shipped.map((o) => t.post('/order/sureCode', { order_num: o.num, code: o.code }, seller)),
+        t.post('/shop/doOut', { pay_type: '1' }, seller), t.post('/shop/doOut', { pay_type: '1' }, seller),
+      ])
+      expect(results.slice(0, 3).map((r) => r.body.code)).toEqual([200, 200, 200])
+      const running = await db.selectFrom('payouts').select('payout_no').where('seller_id', '=', sellerId).where('status', '=', 1).execute()
+      for (const p of running) await settlePayout(db, p.payout_no, 'paid', '', 0)
+    }
+    expect(await moneyInSystem(t)).toBe(before)
+    const check = await db.selectFrom('proceeds as p').leftJoin('payout_items as i', 'i.order_num', 'p.order_num')
+      .select(['p.order_num', 'p.paid_out_at', (eb) => eb.fn.count<number>('i.id').as('items')])
+      .where('p.seller_id', '=', sellerId).groupBy(['p.order_num', 'p.paid_out_at']).execute()
+    for (const row of check) expect(Number(row.items)).toBe(row.paid_out_at === null ? 0 : 1)
+    const covered = check.filter((r) => r.paid_out_at !== null).map((r) => r.order_num)
+    const paidOut = await db.selectFrom('payouts').select((eb) => eb.fn.sum<number>('full_fen').as('fen')).where('seller_id', '=', sellerId).where('status', 'in', [1, 2]).executeTakeFirstOrThrow()
+    const coveredFen = covered.length === 0 ? 0 : (await db.selectFrom('proceeds').select((eb) => eb.fn.sum<number>('amount_fen').as('fen')).where('order_num', 'in', covered).executeTakeFirstOrThrow()).fen
+    expect(Number(paidOut.fen)).toBe(Number(coveredFen))
+  }, 60_000)
 
   test('many buyers placing and paying the same goods at once, in either order, all go through without locking each other out', async () => {
     const g1 = await freshGoods(t, { priceFen: 300, stock: 100 })

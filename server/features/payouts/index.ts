@@ -1,0 +1,16 @@
+import type { Feature } from '../feature'
+import { payoutsRoutes } from './routes'
+import { seedPayouts } from './seed'
+import { payoutsMigrations } from './tables'
+
+export { requestPayout, settlePayout, commissionOf } from './payout'
+export { saveAccounts } from './accounts'
+export { PayoutState } from './tables'
+
+/** Payouts: the shop's payout accounts, the drawable proceeds after commission, payout requests and their record. */
+export const payoutsFeature: Feature = {
+  name: 'payouts',
+  migrations: payoutsMigrations,
+  seed: seedPayouts,
+  routes: payoutsRoutes,
+}

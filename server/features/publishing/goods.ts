@@ -1,0 +1,116 @@
+import type { Kysely } from 'kysely'
+import { GoodsState, GoodsType, type Database } from '../../db/schema'
+import { currentPrice } from '../../db/goodsRepo'
+import { fail } from '../../http/envelope'
+import { fenToYuan } from '../../util/money'
+import { formatDate, formatDateTime } from '../../util/time'
+import { checkStepOne, type StepOneInput } from './checks'
+
+/** The seller's own goods, not deleted; refused alike when it is another shop's. */
+export async function ownGoods(db: Kysely<Database>, sellerId: number, id: number) {
+  const goods = await db.selectFrom('goods').selectAll().where('id', '=', id).where('shop_id', '=', sellerId).where('deleted_at', 'is', null).executeTakeFirst()
+  if (!goods) throw fail('商品不存在')
+  return goods
+}
+
+export function pictures(imgs: string, img: string): string[] {
+  try {
+    const list: unknown = JSON.parse(imgs || '[]')
+    if (Array.isArray(list)) {
+      const paths = list.filter((p): p is string => typeof p === 'string' && p !== '')
+      if (paths.length > 0) return paths
+    }
+  } catch { /* a damaged list falls back to the main picture */ }
+  return img ? [img] : []
+}
+
+/** Step 1: a new goods being changed (state 0), or the seller's goods changed and back to state 0. */
+export async function saveStepOne(db: Kysely<Database>, sellerId: number, id: number, input: StepOneInput, now: number, timeZone: string): Promise<number> {
+  const shop = await db.selectFrom('shops').select('status').where('member_id', '=', sellerId).executeTakeFirst()
+  if (!shop) throw fail('请先开通店铺')
+  let categoryId = input.cid
+  if (input.isTemplate) {
+    const templateId = Number(/^t(\d+)$/.exec(input.template)?.[1] ?? 0)
+    const template = templateId > 0 ? await db.selectFrom('goods_templates').select('category_id').where('id', '=', templateId).executeTakeFirst() : undefined
+    if (!template) throw fail('请选择商品模板')
+    categoryId = template.category_id
+  } else if (categoryId <= 0) throw fail('请选择商品分类')
+  const category = await db.selectFrom('categories').select('parent_id').where('id', '=', categoryId).where('status', '=', 1).executeTakeFirst()
+  if (!category || category.parent_id === 0) throw fail('请选择商品分类')
+  const v = checkStepOne(input, now, timeZone)
+  const values = {
+    category_id: categoryId, title: v.title, price_fen: v.priceFen, goods_type: v.goodsType, activity_price_fen: v.activityPriceFen,
+    activity_start: v.activityStart, activity_end: v.activityEnd, stock: v.stock, limit_per_member: v.limitPerMember, updated_at: now,
+  }
+  if (id === 0) {
+    const row = await db.insertInto('goods').values({ ...values, shop_id: sellerId, state: GoodsState.editing, created_at: now }).returning('id').executeTakeFirstOrThrow()
+    return row.id
+  }
+  const goods = await ownGoods(db, sellerId, id)
+  if (goods.state === GoodsState.onSale) throw fail('上架中的商品请先下架再修改')
+  if (goods.state === GoodsState.review) throw fail('审核中的商品不能修改')
+  const res = await db.updateTable('goods').set({ ...values, state: GoodsState.editing }).where('id', '=', id).where('shop_id', '=', sellerId)
+    .where('state', 'in', [GoodsState.editing, GoodsState.offShelf, GoodsState.invalid]).executeTakeFirst()
+  if (Number(res.numUpdatedRows) !== 1) throw fail('商品状态已变化,请刷新后再试')
+  return id
+}
+
+/**
+ * Step 2: the pictures (those uploaded for this goods, and the listed ones still there) and the
+ * description; the goods then waits in review.
+ */
+export async function saveStepTwo(db: Kysely<Database>, sellerId: number, id: number, listed: string[], describe: string, now: number): Promise<number> {
+  const goods = await ownGoods(db, sellerId, id)
+  if (goods.state !== GoodsState.editing) throw fail(goods.state === GoodsState.review ? '商品已提交审核' : '请先填写商品基本信息')
+  if ([...describe].length > 2000) throw fail('商品描述最多2000个字')
+  const uploaded = await db.selectFrom('uploads').select('path').where('kind', '=', 'goods').where('goods_id', '=', id).where('member_id', '=', sellerId).orderBy('id').execute()
+  const uploadedPaths = new Set(uploaded.map((u) => u.path))
+  const anyUpload = listed.length === 0 ? [] : await db.selectFrom('uploads').select('path').where('path', 'in', listed).execute()
+  const uploadedAnywhere = new Set(anyUpload.map((u) => u.path))
+  // a listed picture stays when it came with the goods or is this goods' upload; one deleted meanwhile goes
+  const kept = listed.filter((p) => pictures(goods.imgs, goods.img).includes(p) && (!uploadedAnywhere.has(p) || uploadedPaths.has(p)))
+  const all = [...new Set([...kept, ...uploaded.map((u) => u.path)])].slice(0, 4)
+  if (all.length === 0) throw fail('请上传商品图片')
+  const res = await db.updateTable('goods').set({ img: all[0], imgs: JSON.stringify(all), description: escapeText(describe.trim()), state: GoodsState.review, updated_at: now })
+    .where('id', '=', id).where('shop_id', '=', sellerId).where('state', '=', GoodsState.editing).executeTakeFirst()
+  if (Number(res.numUpdatedRows) !== 1) throw fail('商品状态已变化,请刷新后再试')
+  return id
+}
+
+/** The description is shown as HTML on the goods page: the seller's text goes in as paragraphs of plain text. */
+function escapeText(text: string): string {
+  if (text === '') return ''
+  const esc = text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
+  return esc.split(/\n+/).map((line) => `<p>${line}</p>`).join('')
+}
+
+function plainText(html: string): string {
+  return html.replace(/<\/p>\s*<p>/g, '\n').replace(/<[^>]*>/g, '').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&amp;/g, '&')
+}
+
+/** The goods as the publishing steps read it. */
+export function goodsInfo(g: Awaited<ReturnType<typeof ownGoods>>, timeZone: string) {
+  return {
+    id: g.id, cid: g.category_id, title: g.title, price: fenToYuan(g.price_fen),
+    now_price: fenToYuan(g.activity_price_fen ?? g.price_fen), goods_type: g.goods_type, num: g.stock,
+    date: g.goods_type === GoodsType.flashSale && g.activity_start !== null ? formatDate(g.activity_start, timeZone) : '',
+    limit: g.limit_per_member > 0 ? g.limit_per_member : 1,
+    describe: plainText(g.description), img_arr: pictures(g.imgs, g.img), state: g.state,
+  }
+}
+
+/** A complete goods may go on the shelf: a picture, stock and a title. */
+export function upCheck(g: { img: string; imgs: string; stock: number; title: string }): boolean {
+  return pictures(g.imgs, g.img).length > 0 && g.stock > 0 && g.title.trim() !== ''
+}
+
+/** The seller's goods in one state, newest first, as goods management lists them. */
+export async function goodsByState(db: Kysely<Database>, sellerId: number, state: number, page: number, limit: number, now: number, timeZone: string) {
+  const rows = await db.selectFrom('goods').selectAll().where('shop_id', '=', sellerId).where('state', '=', state).where('deleted_at', 'is', null)
+    .orderBy('id', 'desc').limit(limit).offset((page - 1) * limit).execute()
+  return rows.map((g) => ({
+    id: g.id, goods_type: g.goods_type, img: pictures(g.imgs, g.img), title: g.title, count: g.sales_count, num: g.stock,
+    addtime_zh: formatDateTime(g.created_at, timeZone), now_price: fenToYuan(currentPrice(g, now).nowPriceFen), state: g.state,
+    up_check: upCheck(g) ? 1 : 0, show: 1,
+  }))
+}

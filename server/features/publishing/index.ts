@@ -1,0 +1,14 @@
+import type { Feature } from '../feature'
+import { publishingRoutes } from './routes'
+import { seedPublishingAll } from './seed'
+import { publishingMigrations } from './tables'
+
+export { checkStepOne } from './checks'
+
+/** Publishing goods: the category and template trees, the two saves, review, and the seller's goods management. */
+export const publishingFeature: Feature = {
+  name: 'publishing',
+  migrations: publishingMigrations,
+  seed: seedPublishingAll,
+  routes: publishingRoutes,
+}
