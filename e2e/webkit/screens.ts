@@ -22,6 +22,9 @@ export interface Seeded {
   article: number
   buyer: number
   buyerToken: string
+  sellerToken: string
+  /** an order placed in the seller's shop */
+  sellerOrder: string
 }
 
 export async function seeded(server: RunningServer): Promise<Seeded> {
@@ -29,19 +32,24 @@ export async function seeded(server: RunningServer): Promise<Seeded> {
   // the goods with the most reviews: its page and its reviews have the most to draw
   const top = await db.selectFrom('goods_reviews').select((eb) => ['goods_id', eb.fn.countAll<number>().as('n')])
     .groupBy('goods_id').orderBy('n', 'desc').executeTakeFirstOrThrow()
+  const sellerId = await server.memberId(seedAccounts.seller)
+  const sold = await db.selectFrom('orders').select('order_num').where('seller_id', '=', sellerId).orderBy('id').executeTakeFirstOrThrow()
   const article = await db.selectFrom('notices').select('id').orderBy('id').executeTakeFirstOrThrow()
   return {
     goods: top.goods_id,
-    seller: await server.memberId(seedAccounts.seller),
+    seller: sellerId,
     article: article.id,
     buyer: await server.memberId(seedAccounts.buyer),
     buyerToken: await server.tokenFor(seedAccounts.buyer),
+    sellerToken: await server.tokenFor(seedAccounts.seller),
+    sellerOrder: sold.order_num,
   }
 }
 
 /** Every built screen of the registry, by path; a built screen missing here fails the suite. */
 export function builtScreens(s: Seeded): Record<string, BuiltScreen> {
   const member = { 'x-token': s.buyerToken }
+  const seller = { 'x-token': s.sellerToken }
   return {
     'pages/index/index': { address: 'pages/index/index', ready: '.home-tile', title: '明禾集 - 主流直播平台礼物交易平台' },
     'pages/index/search': { address: 'pages/index/search', ready: '.word--hot' },
@@ -73,5 +81,7 @@ export function builtScreens(s: Seeded): Record<string, BuiltScreen> {
     'pages/setting/form': { address: 'pages/setting/form', ready: '.pform__submit:not([disabled])', storage: member },
     'pages/setting/pass': { address: 'pages/setting/pass', ready: '.pass__submit', storage: member },
     'pages/setting/icon': { address: 'pages/setting/icon', ready: '.avatar__now img:not([src$="user_pic.jpg"])', storage: member },
+    'pages/shop/order': { address: 'pages/shop/order?type=0', ready: '.order__title', storage: seller },
+    'pages/shop/detail': { address: `pages/shop/detail?order=${s.sellerOrder}`, ready: '.state__label', storage: seller },
   }
 }

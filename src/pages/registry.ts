@@ -58,8 +58,8 @@ export const screens: readonly ScreenDef[] = [
   { path: 'pages/goods/step1', title: '发布商品 - 明禾集' },
   { path: 'pages/goods/step2', title: '发布商品 - 明禾集' },
   { path: 'pages/goods/step3', title: '发布商品 - 明禾集' },
-  { path: 'pages/shop/order', title: '订单管理 - 明禾集' },
-  { path: 'pages/shop/detail', title: '订单详情 - 明禾集' },
+  { path: 'pages/shop/order', title: '订单管理 - 明禾集', load: () => import('./shop/order.vue') },
+  { path: 'pages/shop/detail', title: '订单详情 - 明禾集', load: () => import('./shop/detail.vue') },
   {
     path: 'pages/goods/detail', title: '商品详情 - 明禾集', pullDownOff: true, firstCalls: detailFirstCalls,
     load: () => import('./goods/detail.vue'),
