@@ -83,5 +83,8 @@ export function builtScreens(s: Seeded): Record<string, BuiltScreen> {
     'pages/setting/icon': { address: 'pages/setting/icon', ready: '.avatar__now img:not([src$="user_pic.jpg"])', storage: member },
     'pages/shop/order': { address: 'pages/shop/order?type=0', ready: '.order__title', storage: seller },
     'pages/shop/detail': { address: `pages/shop/detail?order=${s.sellerOrder}`, ready: '.state__label', storage: seller },
+    'pages/shop/bank': { address: 'pages/shop/bank', ready: '.bank__save', storage: seller },
+    'pages/shop/payout': { address: 'pages/shop/payout', ready: '.unpaid__title', storage: seller },
+    'pages/shop/record': { address: 'pages/shop/record', ready: '.out__time', storage: seller },
   }
 }
