@@ -86,5 +86,7 @@ export function builtScreens(s: Seeded): Record<string, BuiltScreen> {
     'pages/shop/bank': { address: 'pages/shop/bank', ready: '.bank__save', storage: seller },
     'pages/shop/payout': { address: 'pages/shop/payout', ready: '.unpaid__title', storage: seller },
     'pages/shop/record': { address: 'pages/shop/record', ready: '.out__time', storage: seller },
+    'pages/shop/index': { address: 'pages/shop/index', ready: '.trade-chart canvas', storage: seller },
+    'pages/shop/info': { address: 'pages/shop/info', ready: '.sinfo__save', storage: seller },
   }
 }
