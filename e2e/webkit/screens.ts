@@ -88,5 +88,8 @@ export function builtScreens(s: Seeded): Record<string, BuiltScreen> {
     'pages/shop/record': { address: 'pages/shop/record', ready: '.out__time', storage: seller },
     'pages/shop/index': { address: 'pages/shop/index', ready: '.trade-chart canvas', storage: seller },
     'pages/shop/info': { address: 'pages/shop/info', ready: '.sinfo__save', storage: seller },
+    'pages/goods/step1': { address: 'pages/goods/step1', ready: '.pub[aria-busy="false"]', storage: seller },
+    'pages/goods/step2': { address: `pages/goods/step2?gid=${s.goods}`, ready: '.step2__text', storage: seller },
+    'pages/goods/step3': { address: `pages/goods/step3?gid=${s.goods}`, ready: '.done__text', storage: seller },
   }
 }

@@ -55,9 +55,9 @@ export const screens: readonly ScreenDef[] = [
   { path: 'pages/shop/shop', title: '店铺浏览 - 明禾集', load: () => import('./shop/shop.vue') },
   { path: 'pages/shop/search', title: '店铺搜索 - 明禾集', load: () => import('./shop/search.vue') },
   { path: 'pages/goods/index', title: '商品管理 - 明禾集' },
-  { path: 'pages/goods/step1', title: '发布商品 - 明禾集' },
-  { path: 'pages/goods/step2', title: '发布商品 - 明禾集' },
-  { path: 'pages/goods/step3', title: '发布商品 - 明禾集' },
+  { path: 'pages/goods/step1', title: '发布商品 - 明禾集', load: () => import('./goods/step1.vue') },
+  { path: 'pages/goods/step2', title: '发布商品 - 明禾集', load: () => import('./goods/step2.vue') },
+  { path: 'pages/goods/step3', title: '发布商品 - 明禾集', load: () => import('./goods/step3.vue') },
   { path: 'pages/shop/order', title: '订单管理 - 明禾集', load: () => import('./shop/order.vue') },
   { path: 'pages/shop/detail', title: '订单详情 - 明禾集', load: () => import('./shop/detail.vue') },
   {
