@@ -91,5 +91,6 @@ export function builtScreens(s: Seeded): Record<string, BuiltScreen> {
     'pages/goods/step1': { address: 'pages/goods/step1', ready: '.pub[aria-busy="false"]', storage: seller },
     'pages/goods/step2': { address: `pages/goods/step2?gid=${s.goods}`, ready: '.step2__text', storage: seller },
     'pages/goods/step3': { address: `pages/goods/step3?gid=${s.goods}`, ready: '.done__text', storage: seller },
+    'pages/goods/index': { address: 'pages/goods/index', ready: '.grow__title', storage: seller },
   }
 }

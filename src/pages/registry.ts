@@ -54,7 +54,7 @@ export const screens: readonly ScreenDef[] = [
   { path: 'pages/shop/index', title: '我的店铺 - 明禾集', tab: true, load: () => import('./shop/index.vue') },
   { path: 'pages/shop/shop', title: '店铺浏览 - 明禾集', load: () => import('./shop/shop.vue') },
   { path: 'pages/shop/search', title: '店铺搜索 - 明禾集', load: () => import('./shop/search.vue') },
-  { path: 'pages/goods/index', title: '商品管理 - 明禾集' },
+  { path: 'pages/goods/index', title: '商品管理 - 明禾集', load: () => import('./goods/index.vue') },
   { path: 'pages/goods/step1', title: '发布商品 - 明禾集', load: () => import('./goods/step1.vue') },
   { path: 'pages/goods/step2', title: '发布商品 - 明禾集', load: () => import('./goods/step2.vue') },
   { path: 'pages/goods/step3', title: '发布商品 - 明禾集', load: () => import('./goods/step3.vue') },
