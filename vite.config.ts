@@ -71,6 +71,10 @@ export default defineConfig(({ mode }) => {
     publicDir: 'public',
     build: {
       target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048, cssCodeSplit: true, manifest: true,
+      // every browser the app meets reads <link rel=modulepreload> itself (Safari since 17, Chrome since 66); one
+      // older than that fetches the entry's imports when the entry runs, one round trip later, but no first load
+      // carries the polyfill for it
+      modulePreload: { polyfill: false },
       rollupOptions: { output: { codeSplitting: { groups: [{ name: SHELL_CHUNK, test: SHELL }, { name: NAV_BAR_CHUNK, test: NAV_BAR }] } } },
     },
     server: {
