@@ -28,6 +28,9 @@ export interface Seeded {
   toReview: string
   /** one of the buyer's delivery addresses that is not the default (a new address starts as the default) */
   address: number
+  sellerToken: string
+  /** an order placed in the seller's shop */
+  sellerOrder: string
 }
 
 /** A structured screen value as the app's query codec writes it: JSON in base64url. */
@@ -38,6 +41,8 @@ export async function seeded(server: RunningServer): Promise<Seeded> {
   // the goods with the most reviews: its page and its reviews have the most to draw
   const top = await db.selectFrom('goods_reviews').select((eb) => ['goods_id', eb.fn.countAll<number>().as('n')])
     .groupBy('goods_id').orderBy('n', 'desc').executeTakeFirstOrThrow()
+  const sellerId = await server.memberId(seedAccounts.seller)
+  const sold = await db.selectFrom('orders').select('order_num').where('seller_id', '=', sellerId).orderBy('id').executeTakeFirstOrThrow()
   const article = await db.selectFrom('notices').select('id').orderBy('id').executeTakeFirstOrThrow()
   const buyer = await server.memberId(seedAccounts.buyer)
   const order = (status: number, more: { pay_way?: number; is_comment?: number } = {}) => {
@@ -51,7 +56,7 @@ export async function seeded(server: RunningServer): Promise<Seeded> {
     .orderBy('id').executeTakeFirstOrThrow()
   return {
     goods: top.goods_id,
-    seller: await server.memberId(seedAccounts.seller),
+    seller: sellerId,
     article: article.id,
     buyer,
     buyerToken: await server.tokenFor(seedAccounts.buyer),
@@ -59,12 +64,15 @@ export async function seeded(server: RunningServer): Promise<Seeded> {
     paid: await order(2, { pay_way: 1 }),
     toReview: await order(4, { is_comment: 2 }),
     address: address.id,
+    sellerToken: await server.tokenFor(seedAccounts.seller),
+    sellerOrder: sold.order_num,
   }
 }
 
 /** Every built screen of the registry, by path; a built screen missing here fails the suite. */
 export function builtScreens(s: Seeded): Record<string, BuiltScreen> {
   const member = { 'x-token': s.buyerToken }
+  const seller = { 'x-token': s.sellerToken }
   return {
     'pages/index/index': { address: 'pages/index/index', ready: '.home-tile', title: '明禾集 - 主流直播平台礼物交易平台' },
     'pages/index/search': { address: 'pages/index/search', ready: '.word--hot' },
@@ -110,5 +118,16 @@ export function builtScreens(s: Seeded): Record<string, BuiltScreen> {
     'pages/pay/jsapi': { address: 'pages/pay/jsapi', ready: '.outcome__img', storage: member },
     // a real hand-over would leave the app for the provider: an empty one is refused and the screen says so
     'pages/pay/payment': { address: `pages/pay/payment?info=${info({ info: '', pay_type: 1, device: 1 })}`, ready: '.handoff__btn', storage: member },
+    'pages/shop/order': { address: 'pages/shop/order?type=0', ready: '.order__title', storage: seller },
+    'pages/shop/detail': { address: `pages/shop/detail?order=${s.sellerOrder}`, ready: '.state__label', storage: seller },
+    'pages/shop/bank': { address: 'pages/shop/bank', ready: '.bank__save', storage: seller },
+    'pages/shop/payout': { address: 'pages/shop/payout', ready: '.unpaid__title', storage: seller },
+    'pages/shop/record': { address: 'pages/shop/record', ready: '.out__time', storage: seller },
+    'pages/shop/index': { address: 'pages/shop/index', ready: '.trade-chart canvas', storage: seller },
+    'pages/shop/info': { address: 'pages/shop/info', ready: '.sinfo__save', storage: seller },
+    'pages/goods/step1': { address: 'pages/goods/step1', ready: '.pub[aria-busy="false"]', storage: seller },
+    'pages/goods/step2': { address: `pages/goods/step2?gid=${s.goods}`, ready: '.step2__text', storage: seller },
+    'pages/goods/step3': { address: `pages/goods/step3?gid=${s.goods}`, ready: '.done__text', storage: seller },
+    'pages/goods/index': { address: 'pages/goods/index', ready: '.grow__title', storage: seller },
   }
 }
