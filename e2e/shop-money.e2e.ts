@@ -27,6 +27,8 @@ after(async () => {
 })
 
 async function shoot(page: Page, name: string): Promise<void> {
+  // the toast of the screen before is not this screen's
+  await page.locator('.van-toast').waitFor({ state: 'hidden' })
   await expectAccessible(page, name)
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) })
 }
@@ -111,10 +113,10 @@ describe('the seller\'s dashboard and payouts', () => {
     assert.match(await newest.innerText(), new RegExp(`${before.money} 元`))
     await shoot(page, 'record')
     const payoutNo = (await newest.locator('.out__copy').getAttribute('aria-label'))?.replace('复制提现订单号 ', '') ?? ''
-    await api('/dev/payout', { order: payoutNo, remark: '已转入支付宝' })
+    await api('/dev/payout', { order: payoutNo, remark: '十二月货款已转入' })
     await page.reload()
     await page.locator('.out').first().locator('.out__state', { hasText: '已到帐' }).waitFor()
-    assert.match(await page.locator('.out').first().innerText(), /已转入支付宝/)
+    assert.match(await page.locator('.out').first().innerText(), /十二月货款已转入/)
     assert.deepEqual(errors, [])
     await context.close()
   })
