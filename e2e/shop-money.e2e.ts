@@ -48,8 +48,19 @@ async function api<T>(apiPath: string, body: object = {}): Promise<T> {
 
 describe('the seller\'s dashboard and payouts', () => {
   it('draws the chart of seven days with its figures as text and badges the orders to ship and receive', async () => {
-    const figures = await api<{ day: string[]; order: number[]; access: number[]; send: number; sure: number }>('/shop/index')
+    type Figures = { day: string[]; order: number[]; access: number[]; send: number; sure: number }
+    const before = await api<Figures>('/shop/index')
+    // two buyers open one of the shop's goods pages, twice each: two visits today
+    const seller = await server.memberId(seedAccounts.seller)
+    const goods = await server.app.services.db.selectFrom('goods').select('id').where('shop_id', '=', seller).where('state', '=', 1)
+      .orderBy('id').executeTakeFirstOrThrow()
+    for (const buyer of [seedAccounts.buyer, seedAccounts.buyer2, seedAccounts.buyer, seedAccounts.buyer2]) {
+      const headers = { 'content-type': 'application/json', 'x-token': await server.tokenFor(buyer) }
+      await fetch(server.url + '/goods/detail', { method: 'POST', headers, body: JSON.stringify({ id: goods.id }) })
+    }
+    const figures = await api<Figures>('/shop/index')
     assert.equal(figures.day.length, 7)
+    assert.equal(figures.access[6], before.access[6] + 2)
     const { context, page } = await sellerPage()
     await page.goto('/#/pages/shop/index')
     const canvas = page.locator('.trade-chart canvas')

@@ -28,6 +28,8 @@ after(async () => {
 })
 
 async function shoot(page: Page, name: string): Promise<void> {
+  // the toast of the screen before is not this screen's
+  await page.locator('.van-toast').waitFor({ state: 'hidden' })
   await expectAccessible(page, name)
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) })
 }
@@ -139,8 +141,8 @@ describe('the seller answering orders', () => {
       await confirmIt(dialog)
     }, '拒绝退款成功')
     const refused = await orderRow(toRefuse.order_num)
-    assert.equal(refused.status, 2)
-    assert.notEqual(refused.is_refund, 2)
+    assert.deepEqual([refused.status, refused.is_refund], [2, 1], 'a refused refund leaves the order to ship')
+    assert.match(refused.order_remark, /礼物已在直播间送出/)
 
     // the detail of the received order
     await page.goto(`/#/pages/shop/detail?order=${encodeURIComponent(toShip.order_num)}`)
