@@ -98,7 +98,7 @@ export class SmsCodes {
   }
 }
 
-/** The code in a text of the development outbox. */
+/** The login code or the receipt code in a text of the development outbox; the order number beside it is not one. */
 export function codeInText(text: string): string | null {
-  return /验证码(\d{6})/.exec(text)?.[1] ?? null
+  return /(?:验证码|收货码)(\d{6})/.exec(text)?.[1] ?? null
 }
