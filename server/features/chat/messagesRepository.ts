@@ -1,0 +1,150 @@
+import type { Kysely } from 'kysely'
+import { ChatKind, type ChatMessage, type Database } from '../../db/schema'
+import './tables'
+
+/** One conversation on a member's list, before it is shaped for the reply. */
+export interface ConversationSummary {
+  partnerId: number
+  groupId: number
+  name: string
+  icon: string
+  last: ChatMessage | undefined
+  unread: number
+}
+
+/** Messages of conversations and each member's unread counts and hidden conversations. */
+export class ChatMessagesRepo {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async isGroupMember(groupId: number, memberId: number): Promise<boolean> {
+    const row = await this.db.selectFrom('chat_group_members').select('member_id')
+      .where('group_id', '=', groupId).where('member_id', '=', memberId).executeTakeFirst()
+    return row !== undefined
+  }
+
+  /** The member's conversations with another member (not taken off the list) and groups, newest message first. */
+  async conversations(memberId: number): Promise<ConversationSummary[]> {
+    const pairs = await this.db.selectFrom('chat_conversations as c')
+      .innerJoin('members as m', 'm.id', 'c.partner_id')
+      .select(['c.partner_id', 'm.nickname', 'm.icon'])
+      .where('c.owner_id', '=', memberId).where('c.group_id', '=', 0).where('c.hidden', '=', 0)
+      .execute()
+    const groups = await this.db.selectFrom('chat_group_members as gm')
+      .innerJoin('chat_groups as g', 'g.id', 'gm.group_id')
+      .leftJoin('chat_conversations as c', (j) => j.onRef('c.group_id', '=', 'g.id').on('c.owner_id', '=', memberId))
+      .select(['g.id', 'g.name', 'g.icon', 'c.hidden', 'c.unread'])
+      .where('gm.member_id', '=', memberId)
+      .execute()
+    const rows: ConversationSummary[] = []
+    for (const p of pairs) {
+      rows.push({
+        partnerId: p.partner_id, groupId: 0, name: p.nickname, icon: p.icon,
+        last: await this.lastBetween(memberId, p.partner_id),
+        unread: await this.unreadFrom(memberId, p.partner_id),
+      })
+    }
+    for (const g of groups) {
+      if (g.hidden === 1) continue
+      const last = await this.db.selectFrom('chat_messages').selectAll().where('group_id', '=', g.id)
+        .orderBy('id', 'desc').limit(1).executeTakeFirst()
+      rows.push({ partnerId: 0, groupId: g.id, name: g.name, icon: g.icon, last, unread: g.unread ?? 0 })
+    }
+    return rows.sort((a, b) => (b.last?.id ?? 0) - (a.last?.id ?? 0))
+  }
+
+  private lastBetween(a: number, b: number): Promise<ChatMessage | undefined> {
+    return this.betweenQuery(a, b).orderBy('id', 'desc').limit(1).executeTakeFirst()
+  }
+
+  private betweenQuery(a: number, b: number) {
+    return this.db.selectFrom('chat_messages').selectAll().where('group_id', '=', 0)
+      .where((e) => e.or([
+        e.and([e('from_id', '=', a), e('to_id', '=', b)]),
+        e.and([e('from_id', '=', b), e('to_id', '=', a)]),
+      ]))
+  }
+
+  async unreadFrom(memberId: number, partnerId: number): Promise<number> {
+    const row = await this.db.selectFrom('chat_messages').select((e) => e.fn.countAll<number>().as('n'))
+      .where('group_id', '=', 0).where('to_id', '=', memberId).where('from_id', '=', partnerId).where('is_read', '=', 0)
+      .executeTakeFirstOrThrow()
+    return Number(row.n)
+  }
+
+  /** A page of a conversation, oldest first: the latest messages, or those before `beforeId` when it is not 0. */
+  async page(memberId: number, partnerId: number, groupId: number, beforeId: number, size: number): Promise<ChatMessage[]> {
+    let query = groupId !== 0
+      ? this.db.selectFrom('chat_messages').selectAll().where('group_id', '=', groupId)
+      : this.betweenQuery(memberId, partnerId)
+    if (beforeId > 0) query = query.where('id', '<', beforeId)
+    const rows = await query.orderBy('id', 'desc').limit(size).execute()
+    return rows.reverse()
+  }
+
+  /** Saves a member's text and puts the conversation back on the lists of everyone it reaches. */
+  async save(from: number, to: number, groupId: number, content: string, now: number): Promise<ChatMessage> {
+    return this.db.transaction().execute(async (trx) => {
+      const message = await trx.insertInto('chat_messages')
+        .values({ from_id: from, to_id: groupId === 0 ? to : 0, group_id: groupId, content, kind: ChatKind.text, created_at: now })
+        .returningAll().executeTakeFirstOrThrow()
+      const owners = groupId === 0
+        ? [[from, to], [to, from]]
+        : (await trx.selectFrom('chat_group_members').select('member_id').where('group_id', '=', groupId).execute())
+          .map((r) => [r.member_id, 0])
+      for (const [owner, partner] of owners) {
+        const unreadStep = groupId !== 0 && owner !== from ? 1 : 0
+        const existing = await trx.selectFrom('chat_conversations').select(['id', 'unread'])
+          .where('owner_id', '=', owner).where('partner_id', '=', partner).where('group_id', '=', groupId)
+          .executeTakeFirst()
+        if (existing) {
+          await trx.updateTable('chat_conversations')
+            .set({ hidden: 0, updated_at: now, unread: existing.unread + unreadStep }).where('id', '=', existing.id).execute()
+        } else {
+          await trx.insertInto('chat_conversations').values({
+            owner_id: owner, partner_id: partner, group_id: groupId, unread: unreadStep, hidden: 0, created_at: now, updated_at: now,
+          }).execute()
+        }
+      }
+      return message
+    })
+  }
+
+  /** Marks every message of the partner to the member read. */
+  async readAllFrom(memberId: number, partnerId: number): Promise<void> {
+    await this.db.updateTable('chat_messages').set({ is_read: 1 })
+      .where('group_id', '=', 0).where('to_id', '=', memberId).where('from_id', '=', partnerId).where('is_read', '=', 0)
+      .execute()
+  }
+
+  /** Marks one message read for the member: a message to them, or one of a group they are in. False when it is neither. */
+  async readOne(memberId: number, messageId: number): Promise<boolean> {
+    const message = await this.db.selectFrom('chat_messages').selectAll().where('id', '=', messageId).executeTakeFirst()
+    if (!message) return false
+    if (message.group_id === 0) {
+      if (message.to_id !== memberId) return message.from_id === memberId
+      await this.db.updateTable('chat_messages').set({ is_read: 1 }).where('id', '=', messageId).execute()
+      return true
+    }
+    if (!(await this.isGroupMember(message.group_id, memberId))) return false
+    if (message.from_id !== memberId) {
+      await this.db.updateTable('chat_conversations').set((e) => ({ unread: e('unread', '-', 1) }))
+        .where('owner_id', '=', memberId).where('group_id', '=', message.group_id).where('unread', '>', 0).execute()
+    }
+    return true
+  }
+
+  /** Takes a conversation off the member's list; the next message brings it back. */
+  async hide(memberId: number, partnerId: number, groupId: number, now: number): Promise<void> {
+    const partner = groupId === 0 ? partnerId : 0
+    const existing = await this.db.selectFrom('chat_conversations').select('id')
+      .where('owner_id', '=', memberId).where('partner_id', '=', partner).where('group_id', '=', groupId).executeTakeFirst()
+    if (existing) {
+      await this.db.updateTable('chat_conversations').set({ hidden: 1, unread: 0, updated_at: now }).where('id', '=', existing.id).execute()
+    } else if (groupId !== 0) {
+      await this.db.insertInto('chat_conversations').values({
+        owner_id: memberId, partner_id: 0, group_id: groupId, unread: 0, hidden: 1, created_at: now, updated_at: now,
+      }).execute()
+    }
+    if (groupId === 0) await this.readAllFrom(memberId, partnerId)
+  }
+}
