@@ -71,6 +71,10 @@ export interface Settings {
   socketMaxTotal: number
   chatRatePerSecond: number
   chatBurst: number
+  /** points one lottery draw costs; ten draws cost ten times as much */
+  lotteryPointsPerDraw: number
+  /** days a won gift waits to be handed out before it expires */
+  lotteryExpiryDays: number
   /** 0: nothing is kept */
   guestCacheSeconds: number
   loginMaxFailures: number
@@ -122,6 +126,8 @@ export const defaultSettings: Settings = {
   socketMaxTotal: 5000,
   chatRatePerSecond: 5,
   chatBurst: 20,
+  lotteryPointsPerDraw: 100,
+  lotteryExpiryDays: 30,
   guestCacheSeconds: 10,
   loginMaxFailures: 10,
   loginMaxFailuresPerAddress: 50,
@@ -270,6 +276,8 @@ export function loadSettings(env: Env = process.env): Settings {
     socketMaxTotal: positiveNumber(env, 'SOCKET_MAX_TOTAL', defaultSettings.socketMaxTotal, true),
     chatRatePerSecond: positiveNumber(env, 'CHAT_RATE_PER_SECOND', defaultSettings.chatRatePerSecond, false),
     chatBurst: positiveNumber(env, 'CHAT_BURST', defaultSettings.chatBurst, true),
+    lotteryPointsPerDraw: positiveNumber(env, 'LOTTERY_POINTS_PER_DRAW', defaultSettings.lotteryPointsPerDraw, true),
+    lotteryExpiryDays: positiveNumber(env, 'LOTTERY_EXPIRY_DAYS', defaultSettings.lotteryExpiryDays, true),
     guestCacheSeconds: nonNegativeNumber(env, 'GUEST_CACHE_SECONDS', defaultSettings.guestCacheSeconds),
     loginMaxFailures: positiveNumber(env, 'LOGIN_MAX_FAILURES', defaultSettings.loginMaxFailures, true),
     loginMaxFailuresPerAddress: positiveNumber(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', defaultSettings.loginMaxFailuresPerAddress, true),

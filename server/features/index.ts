@@ -6,6 +6,7 @@ import { searchFeature } from './search'
 import { goodsFeature } from './goods'
 import { noticesFeature } from './notices'
 import { chatFeature } from './chat'
+import { lotteryFeature } from './lottery'
 import { ledgerFeature } from './ledger'
 import { messagesFeature } from './messages'
 import { uploadsFeature } from './uploads'
@@ -19,4 +20,4 @@ import { shopFeature } from './shop'
 import { publishingFeature } from './publishing'
 
 /** The server's features, in the order their routes are registered and their seeds run. */
-export const features: readonly Feature[] = [siteFeature, ledgerFeature, messagesFeature, accountFeature, uploadsFeature, homeFeature, searchFeature, goodsFeature, addressesFeature, ordersFeature, paymentsFeature, sellerOrdersFeature, payoutsFeature, shopFeature, publishingFeature, cartFeature, noticesFeature, chatFeature]
+export const features: readonly Feature[] = [siteFeature, ledgerFeature, messagesFeature, accountFeature, uploadsFeature, homeFeature, searchFeature, goodsFeature, addressesFeature, ordersFeature, paymentsFeature, sellerOrdersFeature, payoutsFeature, shopFeature, publishingFeature, cartFeature, noticesFeature, chatFeature, lotteryFeature]
