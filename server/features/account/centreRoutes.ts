@@ -31,7 +31,8 @@ export function centreRoutes(app: TypedApp, s: Services): void {
       order: { no: 0, pay: 0, send: 0, comment: 0 },
       money: { xp: m.points, money: fenToYuan(m.balance_fen), cion: m.coins },
       tips: s.settings.centreTips,
-      lottery: 0,
+      // the lottery mark shows while the member can pay for a draw
+      lottery: m.points >= s.settings.lotteryPointsPerDraw ? 1 : 0,
       msg: await unreadMessageCount(s.db, memberId),
       service: s.settings.serviceLines.map((val, i) => ({ id: i + 1, val })),
       user: m.id,

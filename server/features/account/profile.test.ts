@@ -100,12 +100,17 @@ describe('the member card and centre', () => {
       msg: 2,
       user: await t.memberId(seedAccounts.buyer),
       order: { no: 0, pay: 0, send: 0, comment: 0 },
-      lottery: 0,
+      lottery: 1,
     })
     expect(res.body.data.service).toEqual([
       { id: 1, val: expect.stringContaining('客服热线') }, { id: 2, val: expect.stringContaining('客服微信') },
     ])
     expect(res.body.data.tips).not.toBe('')
+  })
+
+  test('the lottery mark is off for a member whose points do not pay for a draw', async () => {
+    const res = await t.post('/user/index', {}, asMember(await t.tokenFor(seedAccounts.buyer2)))
+    expect(res.body.data).toMatchObject({ money: { xp: 30 }, lottery: 0 })
   })
 })
 
