@@ -165,3 +165,22 @@ describe('deleting a conversation', () => {
     expect((await t.post('/chat/del', { id: 0, group: groupId }, as('outsider'))).body.msg).toBe('你不在该群聊中')
   })
 })
+
+describe('the seeded conversations', () => {
+  it('give the buyer read and unread messages, a notice line and the group', async () => {
+    const fresh = await createTestApp()
+    try {
+      const buyer = await fresh.memberId(seedAccounts.buyer)
+      const seller = await fresh.memberId(seedAccounts.seller)
+      const token = await fresh.tokenFor(seedAccounts.buyer)
+      const { data } = (await fresh.post('/chat/index', {}, { 'x-token': token })).body
+      expect(data.user).toBe(buyer)
+      expect(data.wait).toBe(3)
+      expect(data.list.filter((r: { group: number }) => r.group !== 0)).toHaveLength(1)
+      const record = (await fresh.post('/chat/record', { to: seller }, { 'x-token': token })).body.data
+      expect(record.list.map((m: { own: number }) => m.own)).toEqual([3, 1, 2, 2])
+    } finally {
+      await fresh.app.close()
+    }
+  })
+})

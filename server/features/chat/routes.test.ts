@@ -9,14 +9,16 @@ let token: string
 
 beforeAll(async () => {
   t = await createTestApp()
-  buyer = await t.memberId(seedAccounts.buyer)
+  // a pair the seed has no conversation for
+  buyer = await t.memberId(seedAccounts.buyer2)
   seller = await t.memberId(seedAccounts.seller)
-  token = await t.tokenFor(seedAccounts.buyer)
+  token = await t.tokenFor(seedAccounts.buyer2)
 })
 
 afterAll(() => t.app.close())
 
-const rows = () => t.app.services.db.selectFrom('chat_conversations').select(['owner_id', 'partner_id', 'hidden']).orderBy('owner_id').execute()
+const rows = () => t.app.services.db.selectFrom('chat_conversations').select(['owner_id', 'partner_id', 'hidden'])
+  .where('owner_id', 'in', [buyer, seller]).where('partner_id', 'in', [buyer, seller]).orderBy('owner_id').execute()
 
 describe('opening a conversation with a member', () => {
   it.each([
