@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ConversationRow } from '@/api/chat'
-import { applyLiveMessage, permissionRefused, unreadBadge } from './conversations'
+import { applyLiveMessage, permissionRefused, rowAfterSwipe, unreadBadge } from './conversations'
 
 const rows = (): ConversationRow[] => [
   { user_id: 7, group: 0, user: '甲', last: '早', time: '09:00', no_read: 2 },
@@ -44,4 +44,14 @@ describe('a live chat message on the conversation list', () => {
 describe('the notification permission answer', () => {
   it.each([[false, true], [0, true], ['', true], ['-1', true], [undefined, true], [true, false], [1, false], ['granted', false]])(
     '%j refused: %s', (answer, refused) => { expect(permissionRefused(answer)).toBe(refused) })
+})
+
+describe('swiping a conversation row', () => {
+  it.each([
+    ['a left swipe opens the row', 200, 120, 2],
+    ['a right swipe closes it', 120, 200, null],
+    ['a tap without a move closes it', 120, undefined, null],
+  ])('%s', (_name, start, end, open) => {
+    expect(rowAfterSwipe(2, start, end)).toBe(open)
+  })
 })

@@ -37,3 +37,12 @@ export function applyLiveMessage(rows: ConversationRow[], data: unknown): number
 export function permissionRefused(answer: unknown): boolean {
   return answer === false || answer === 0 || answer === '' || answer === '-1' || answer === null || answer === undefined
 }
+
+/**
+ * The row left open once a touch ends: a left swipe opens the touched row, any other gesture closes the open one.
+ * `endX` is the finger's last position during the move, absent when it did not move.
+ */
+export function rowAfterSwipe(index: number, startX: number, endX: number | undefined): number | null {
+  if (endX === undefined) return null
+  return endX > startX ? null : index
+}

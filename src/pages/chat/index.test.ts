@@ -103,6 +103,20 @@ describe('the conversation list', () => {
     expect(fake.chatList).toHaveBeenCalledTimes(2)
   })
 
+  it('opens a row swiped left and closes it on another gesture', async () => {
+    fake.chatList.mockReturnValue(answered(reply()))
+    const { w } = await openScreen(ChatIndex, 'pages/chat/index')
+    const item = w.findAll('.chats__item')[1]
+    const touch = (x: number) => ({ touches: [{ clientX: x }] })
+    await item.trigger('touchstart', touch(300))
+    await item.trigger('touchmove', touch(220))
+    await item.trigger('touchend')
+    expect(w.findAll('.chats__item').map((i) => i.classes('chats__item--open'))).toEqual([false, true])
+    await item.trigger('touchstart', touch(220))
+    await item.trigger('touchend')
+    expect(w.find('.chats__item--open').exists()).toBe(false)
+  })
+
   it('switches chat notices off and on through "msg-tips"', async () => {
     fake.chatList.mockReturnValue(answered(reply()))
     const { w } = await openScreen(ChatIndex, 'pages/chat/index')
