@@ -9,6 +9,7 @@ import type { SocketMessage } from '@/utils/socket'
 const fake = vi.hoisted(() => ({
   chatList: vi.fn(), delChat: vi.fn(), push: vi.fn(), setTabBadge: vi.fn(), removeTabBadge: vi.fn(), bindMember: vi.fn(),
   receivers: [] as Array<(text: string) => void>, store: new Map<string, unknown>(),
+  allowed: vi.fn(), ask: vi.fn(),
 }))
 vi.mock('@/api/chat', () => ({ chatList: fake.chatList, delChat: fake.delChat }))
 vi.mock('@/api/home', () => ({ footerInfo: () => Promise.resolve({ code: 200, msg: '', data: { info: [], user: 5 } }) }))
@@ -24,7 +25,7 @@ vi.mock('@/platform/storage', () => ({
 }))
 vi.mock('@/platform/device', () => ({ vibrateLong: () => Promise.resolve() }))
 vi.mock('@/platform/push', () => ({ createLocalNotice: () => Promise.resolve() }))
-vi.mock('./notifyPermission', () => ({ notificationAllowed: () => Promise.resolve(true), askNotificationPermission: vi.fn() }))
+vi.mock('./notifyPermission', () => ({ notificationAllowed: fake.allowed, askNotificationPermission: fake.ask }))
 vi.mock('@/platform/ui', () => import('@/test-helpers/fakeUiLog'))
 
 import ChatIndex from './index.vue'
@@ -46,6 +47,8 @@ beforeEach(() => {
   uiLog.reset()
   fake.store.clear()
   fake.receivers.length = 0
+  fake.allowed.mockResolvedValue(true)
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
   document.body.innerHTML = ''
 })
 
@@ -115,6 +118,22 @@ describe('the conversation list', () => {
     await item.trigger('touchstart', touch(220))
     await item.trigger('touchend')
     expect(w.find('.chats__item--open').exists()).toBe(false)
+  })
+
+  it('asks once for the notification permission when the phone refuses it, and leads there on "立即前往"', async () => {
+    fake.allowed.mockResolvedValue(false)
+    fake.chatList.mockReturnValue(answered(reply()))
+    uiLog.answers.push({ confirm: false, cancel: true })
+    const { page } = await openScreen(ChatIndex, 'pages/chat/index')
+    expect(uiLog.modals).toEqual([expect.objectContaining({
+      title: '提示', content: '请先打开APP通知管理权限,否则无法接收消息', confirmText: '稍候打开', cancelText: '立即前往',
+    })])
+    expect(fake.ask).toHaveBeenCalledTimes(1)
+    page.hide()
+    page.show()
+    await flushPromises()
+    expect(fake.chatList).toHaveBeenCalledTimes(2)
+    expect(uiLog.modals).toHaveLength(1)
   })
 
   it('switches chat notices off and on through "msg-tips"', async () => {
