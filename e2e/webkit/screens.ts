@@ -105,6 +105,9 @@ export function builtScreens(s: Seeded): Record<string, BuiltScreen> {
     'pages/setting/pass': { address: 'pages/setting/pass', ready: '.pass__submit', storage: member },
     'pages/setting/icon': { address: 'pages/setting/icon', ready: '.avatar__now img:not([src$="user_pic.jpg"])', storage: member },
     'pages/cart/cart': { address: 'pages/cart/cart', ready: '.cart__rows .row', storage: member },
+    // a fresh database may hold no conversation of the buyer: the empty line shows once the reply is in
+    'pages/chat/index': { address: 'pages/chat/index', ready: '.chats__row, .chats__none', storage: member },
+    'pages/lottery/record': { address: 'pages/lottery/record', ready: '.win__name, .paged-list__empty', storage: member },
     'pages/address/index': { address: 'pages/address/index', ready: '.card', storage: member },
     'pages/address/form': { address: `pages/address/form?id=${s.address}`, ready: '.switch:not(.switch--on)', title: '编辑收货地址', storage: member },
     'pages/order/confirm': { address: `pages/order/confirm?info=${info([{ goods: s.goods, num: 1 }])}`, ready: '.goods__row', storage: member },
