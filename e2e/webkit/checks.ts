@@ -8,8 +8,8 @@ const DESCRIBE = `function describe(el) {
 
 /**
  * Elements drawn wider than the window or reaching past its sides, and whether the page itself
- * scrolls sideways. Only what moves sideways by design may: a carousel's track (moved by a
- * transform) with its slides, and what is in a row that scrolls sideways. Anything else past the
+ * scrolls sideways. Only what moves sideways by design may: a carousel's track or a row that swipes
+ * open (moved by a transform) with what it holds, and what is in a row that scrolls sideways. Anything else past the
  * window's sides is cut off, whatever box clips it.
  */
 export async function tooWide(page: AppPage): Promise<string[]> {
@@ -19,9 +19,10 @@ export async function tooWide(page: AppPage): Promise<string[]> {
     if (doc.scrollWidth > W + 1) found.push('the page scrolls sideways: ' + doc.scrollWidth + 'px');
     function movesSideways(el) {
       var clipper = null;
+      // a carousel's track or a row that swipes open, moved sideways by a transform, with what it holds
+      if (getComputedStyle(el).transform !== 'none') return true;
       for (var p = el.parentElement; p && p !== document.body; p = p.parentElement) {
         var s = getComputedStyle(p);
-        // a carousel's track, moved sideways by a transform
         if (s.transform !== 'none') return true;
         if (!clipper && s.overflowX !== 'visible') clipper = p;
       }
