@@ -87,8 +87,23 @@ describe('the conversation list', () => {
   it('shows the empty line and removes the tab mark when there is nothing unread', async () => {
     fake.chatList.mockReturnValue(answered({ user: 5, wait: 0, list: [] }))
     const { w } = await openScreen(ChatIndex, 'pages/chat/index')
-    expect(w.find('.chats__none').exists()).toBe(true)
+    expect(w.get('.chats__none').text()).toBe('没有会话消息')
     expect(fake.removeTabBadge).toHaveBeenCalledWith(1)
+  })
+
+  it('marks in red only the unread rows of group 2', async () => {
+    fake.chatList.mockReturnValue(answered({
+      user: 5, wait: 3,
+      list: [
+        { user_id: 0, group: 2, user: '交流群', last: '欢迎', time: '', no_read: 1, icon: '' },
+        { user_id: 0, group: 2, user: '旧群', last: '好', time: '', no_read: 0, icon: '' },
+        { user_id: 0, group: 3, user: '别的群', last: '在', time: '', no_read: 1, icon: '' },
+        { user_id: 7, group: 0, user: '甲', last: '早', time: '', no_read: 1, icon: '' },
+      ],
+    }))
+    const { w } = await openScreen(ChatIndex, 'pages/chat/index')
+    expect(w.findAll('.chats__row').map((r) => r.find('.chats__mark').exists())).toEqual([true, false, false, false])
+    expect(w.get('.chats__bar').text()).toBe('消息列表')
   })
 
   it('deletes a conversation only once confirmed, then reloads', async () => {
