@@ -1,9 +1,7 @@
 // @vitest-environment node
-import crypto from 'node:crypto'
 import fs from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app'
@@ -11,25 +9,19 @@ import { fixedClock } from '../services/clock'
 import { openPostgres } from './postgres'
 import type { DatabaseHandle } from './connect'
 import { seedAccounts } from './seed'
+import { createTestDatabase, testPostgresUrl, type TestDatabase } from '../test-postgres'
 
 // Runs against a PostgreSQL server when TEST_DATABASE_URL names one (a database the tests may
 // create others beside); each run works in a database of its own and drops it afterwards.
-const serverUrl = process.env.TEST_DATABASE_URL
-
-describe.skipIf(!serverUrl)('on PostgreSQL', () => {
-  const name = `minghe_test_${crypto.randomBytes(4).toString('hex')}`
-  let admin: pg.Client
+describe.skipIf(!testPostgresUrl)('on PostgreSQL', () => {
+  let database: TestDatabase
   let handle: DatabaseHandle
   let app: FastifyInstance
   let dataDir: string
 
   beforeAll(async () => {
-    admin = new pg.Client({ connectionString: serverUrl })
-    await admin.connect()
-    await admin.query(`create database ${name}`)
-    const url = new URL(serverUrl!)
-    url.pathname = '/' + name
-    handle = openPostgres(url.toString())
+    database = await createTestDatabase('minghe_test')
+    handle = openPostgres(database.url)
     dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'minghe-pg-'))
     app = await buildApp({
       db: handle.db, dialect: handle.dialect, logger: false, clock: fixedClock(Date.UTC(2026, 11, 23, 5)),
@@ -39,8 +31,7 @@ describe.skipIf(!serverUrl)('on PostgreSQL', () => {
   afterAll(async () => {
     await app?.close()
     await handle?.db.destroy()
-    await admin.query(`drop database if exists ${name}`)
-    await admin.end()
+    await database?.drop()
     await fs.rm(dataDir, { recursive: true, force: true })
   })
 

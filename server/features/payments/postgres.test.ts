@@ -1,15 +1,14 @@
 // @vitest-environment node
-import crypto from 'node:crypto'
 import fs from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import fc from 'fast-check'
-import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { buildApp } from '../../app'
 import { openPostgres } from '../../db/postgres'
 import type { DatabaseHandle } from '../../db/connect'
 import { fixedClock } from '../../services/clock'
+import { createTestDatabase, testPostgresUrl, type TestDatabase } from '../../test-postgres'
 import type { TestApp } from '../../test-helpers'
 import { escrowMismatches, freshBuyer, freshGoods, moneyInSystem, shipOrder } from '../orders/testFixture'
 import { sweepUnpaid } from '../orders'
@@ -19,20 +18,17 @@ import { saveAccounts, settlePayout } from '../payouts'
 
 // The money paths on PostgreSQL, when TEST_DATABASE_URL names a server (see db/postgres.test.ts):
 // requests there run side by side on a pool of connections, so the races are real.
-const serverUrl = process.env.TEST_DATABASE_URL
-
-describe.skipIf(!serverUrl)('the money paths on PostgreSQL', () => {
-  const names = [`minghe_pay_${crypto.randomBytes(4).toString('hex')}`, `minghe_money_${crypto.randomBytes(4).toString('hex')}`]
-  let admin: pg.Client
+describe.skipIf(!testPostgresUrl)('the money paths on PostgreSQL', () => {
+  const databases: TestDatabase[] = []
   const handles: DatabaseHandle[] = []
   let t: TestApp
   let bare: TestApp
   let dataDir: string
 
-  async function appOn(name: string, seed: boolean): Promise<TestApp> {
-    const url = new URL(serverUrl!)
-    url.pathname = '/' + name
-    const handle = openPostgres(url.toString())
+  async function appOn(prefix: string, seed: boolean): Promise<TestApp> {
+    const database = await createTestDatabase(prefix)
+    databases.push(database)
+    const handle = openPostgres(database.url)
     handles.push(handle)
     const app = await buildApp({
       db: handle.db, dialect: handle.dialect, logger: false, clock: fixedClock(Date.UTC(2026, 11, 23, 5)), seed,
@@ -50,19 +46,15 @@ describe.skipIf(!serverUrl)('the money paths on PostgreSQL', () => {
   }
 
   beforeAll(async () => {
-    admin = new pg.Client({ connectionString: serverUrl })
-    await admin.connect()
-    for (const name of names) await admin.query(`create database ${name}`)
     dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'minghe-pg-pay-'))
-    t = await appOn(names[0], true)
-    bare = await appOn(names[1], false)
+    t = await appOn('minghe_pay', true)
+    bare = await appOn('minghe_money', false)
   }, 60_000)
   afterAll(async () => {
     await t?.app.close()
     await bare?.app.close()
     for (const h of handles) await h.db.destroy()
-    for (const name of names) await admin.query(`drop database if exists ${name}`)
-    await admin.end()
+    for (const database of databases) await database.drop()
     await fs.rm(dataDir, { recursive: true, force: true })
   })
 
