@@ -21,6 +21,7 @@ import { MembersRepo } from './db/membersRepo'
 import type { TypedApp } from './http/types'
 import type { Services } from './services'
 import { ChatDelivery } from './services/chat'
+import type { ChatRelay } from './services/chatRelay'
 import { systemClock, unixSeconds, type Clock } from './services/clock'
 import { GuestCache } from './services/guestCache'
 import { SessionService } from './services/sessions'
@@ -138,6 +139,18 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   const repos = { goods: new GoodsRepo(db), members: new MembersRepo(db), chat: new ChatRepo(db) }
   const chat = new ChatDelivery(repos.chat, repos.members, hub, clock, settings.timeZone)
   hub.useChat(chat)
+  // instances on one PostgreSQL database pass chat deliveries to each other's connections
+  let relay: ChatRelay | null = null
+  if (handle.dialect === 'postgres' && settings.databaseUrl) {
+    const { PostgresChatRelay } = await import('./services/chatRelay')
+    relay = await PostgresChatRelay.start(settings.databaseUrl, db, (delivery) => {
+      for (const recipient of delivery.recipients) {
+        hub.deliverToMember(recipient, delivery.event, delivery.data)
+          .catch((err: unknown) => app.log.error({ err }, 'relayed delivery failed'))
+      }
+    }, app.log)
+    chat.useRelay(relay)
+  }
   const services: Services = {
     db,
     dialect: handle.dialect,
@@ -156,6 +169,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   app.decorate('services', services)
   app.addHook('onClose', async () => {
     hub.close()
+    await relay?.close()
     if (ownsDb) await handle.db.destroy()
   })
 

@@ -7,7 +7,7 @@
  * | PORT                   | 8080                                           | port of the app, the API, the pictures and /wss |
  * | HOST                   | 0.0.0.0                                        | address to listen on |
  * | DB_PATH                | data/app.db                                    | SQLite file; a new path starts a new, seeded database |
- * | DATABASE_URL           | (empty)                                        | PostgreSQL connection URL; when set, it is used instead of DB_PATH |
+ * | DATABASE_URL           | (empty)                                        | PostgreSQL connection URL; when set, it is used instead of DB_PATH, and instances on one database pass chat messages to each other's sockets |
  * | DATA_DIR               | data                                           | folder of uploaded and generated pictures (served under /uploads/) |
  * | DIST_DIR               | dist                                           | folder of the built client |
  * | BUILD_CLIENT           | 1                                              | 1: `npm start` builds the client when DIST_DIR/index.html is missing |

@@ -3,6 +3,7 @@ import type { ChatRepo } from '../db/chatRepo'
 import type { MembersRepo } from '../db/membersRepo'
 import { formatDateTime } from '../util/time'
 import { unixSeconds, type Clock } from './clock'
+import type { ChatRelay } from './chatRelay'
 
 /** A chat message as one member sees it (the chat screen's entry and the socket's "doChat" data). */
 export interface ChatEntry {
@@ -50,8 +51,10 @@ export interface LiveSender {
   deliverToMember(memberId: number, event: string, data: unknown): Promise<number>
 }
 
-/** Pushes saved chat messages to the connections of their recipients. */
+/** Pushes saved chat messages to the connections of their recipients, on this instance and, through the relay, on the others. */
 export class ChatDelivery {
+  private relay: ChatRelay | null = null
+
   constructor(
     private readonly chat: ChatRepo,
     private readonly members: MembersRepo,
@@ -59,6 +62,11 @@ export class ChatDelivery {
     private readonly clock: Clock,
     private readonly timeZone: string,
   ) {}
+
+  /** Hands each delivery on to the other instances of the server as well. */
+  useRelay(relay: ChatRelay): void {
+    this.relay = relay
+  }
 
   /** Who receives a message: the addressee, or every member of its group but the sender. */
   async recipients(message: ChatMessage): Promise<number[]> {
@@ -73,7 +81,7 @@ export class ChatDelivery {
 
   /**
    * Delivers the message `messageId` on behalf of `senderId`: only the sender's own messages, and
-   * each message once. Returns the number of connections reached.
+   * each message once. Returns the number of connections of this instance reached.
    */
   async deliver(messageId: number, senderId: number): Promise<number> {
     const message = await this.chat.message(messageId)
@@ -82,10 +90,11 @@ export class ChatDelivery {
     if (recipients.length === 0) return 0
     if (!(await this.chat.claimPush(message.id, unixSeconds(this.clock)))) return 0
     const sender = await this.members.card(message.from_id)
+    // the entry reads the same for every recipient: none of them is the sender
+    const entry = chatEntry(message, recipients[0], sender, this.timeZone)
     let reached = 0
-    for (const recipient of recipients) {
-      reached += await this.live.deliverToMember(recipient, 'doChat', chatEntry(message, recipient, sender, this.timeZone))
-    }
+    for (const recipient of recipients) reached += await this.live.deliverToMember(recipient, 'doChat', entry)
+    await this.relay?.publish({ recipients, event: 'doChat', data: entry })
     return reached
   }
 }

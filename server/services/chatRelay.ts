@@ -1,0 +1,143 @@
+import crypto from 'node:crypto'
+import pg from 'pg'
+import { sql, type Kysely } from 'kysely'
+import type { FastifyBaseLogger } from 'fastify'
+import type { Database } from '../db/schema'
+
+/** A live event for members, handed from the instance that delivered it to the others. */
+export interface RelayedDelivery {
+  recipients: number[]
+  event: string
+  data: unknown
+}
+
+/** Carries live deliveries between instances of the server that share one database. */
+export interface ChatRelay {
+  publish(delivery: RelayedDelivery): Promise<void>
+  close(): Promise<void>
+}
+
+export const RELAY_CHANNEL = 'minghe_chat_delivery'
+/** PostgreSQL refuses a notification payload of 8000 bytes or more */
+const MAX_PAYLOAD_BYTES = 7900
+const RELISTEN_AFTER_MS = 1000
+
+interface Envelope { o: string; r: number[]; e: string; d: unknown }
+
+function readEnvelope(text: string): Envelope | null {
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return null
+  }
+  if (value === null || typeof value !== 'object') return null
+  const { o, r, e } = value as Partial<Envelope>
+  if (typeof o !== 'string' || typeof e !== 'string' || !Array.isArray(r)) return null
+  if (!r.every((id) => Number.isSafeInteger(id) && id > 0)) return null
+  return value as Envelope
+}
+
+/**
+ * Splits a delivery into notification payloads under PostgreSQL's size limit, each naming a share of
+ * the recipients; empty when the event's data alone is too large to go.
+ */
+export function relayPayloads(origin: string, delivery: RelayedDelivery): string[] {
+  const payloads: string[] = []
+  const encode = (r: number[]) => JSON.stringify({ o: origin, r, e: delivery.event, d: delivery.data } satisfies Envelope)
+  if (Buffer.byteLength(encode([]), 'utf8') >= MAX_PAYLOAD_BYTES) return []
+  let share: number[] = []
+  for (const id of delivery.recipients) {
+    const next = [...share, id]
+    if (share.length > 0 && Buffer.byteLength(encode(next), 'utf8') >= MAX_PAYLOAD_BYTES) {
+      payloads.push(encode(share))
+      share = [id]
+    } else {
+      share = next
+    }
+  }
+  if (share.length > 0) payloads.push(encode(share))
+  return payloads
+}
+
+/**
+ * The relay over PostgreSQL's LISTEN/NOTIFY: each instance listens on one channel through a
+ * connection of its own and notifies through the shared pool; an instance skips its own
+ * notifications, having delivered those to its connections already. While the listening connection
+ * is being reopened, deliveries of the other instances are missed live; the messages stay in the
+ * database for the next load.
+ */
+export class PostgresChatRelay implements ChatRelay {
+  private readonly origin = crypto.randomUUID()
+  private client: pg.Client | null = null
+  private closed = false
+  private retry: NodeJS.Timeout | null = null
+
+  private constructor(
+    private readonly url: string,
+    private readonly db: Kysely<Database>,
+    private readonly onDelivery: (delivery: RelayedDelivery) => void,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  static async start(
+    url: string, db: Kysely<Database>, onDelivery: (delivery: RelayedDelivery) => void, log: FastifyBaseLogger,
+  ): Promise<PostgresChatRelay> {
+    const relay = new PostgresChatRelay(url, db, onDelivery, log)
+    await relay.listen()
+    return relay
+  }
+
+  async publish(delivery: RelayedDelivery): Promise<void> {
+    const payloads = relayPayloads(this.origin, delivery)
+    if (payloads.length === 0 && delivery.recipients.length > 0) {
+      this.log.warn({ event: delivery.event }, 'live delivery too large to relay to the other instances')
+    }
+    for (const payload of payloads) {
+      await sql`select pg_notify(${RELAY_CHANNEL}, ${payload})`.execute(this.db)
+    }
+  }
+
+  async close(): Promise<void> {
+    this.closed = true
+    if (this.retry) clearTimeout(this.retry)
+    const client = this.client
+    this.client = null
+    await client?.end().catch(() => undefined)
+  }
+
+  private async listen(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.url })
+    client.on('notification', (n) => {
+      if (n.channel !== RELAY_CHANNEL || !n.payload) return
+      const envelope = readEnvelope(n.payload)
+      if (!envelope || envelope.o === this.origin) return
+      this.onDelivery({ recipients: envelope.r, event: envelope.e, data: envelope.d })
+    })
+    client.on('error', (err) => {
+      this.log.error({ err }, 'chat relay connection failed')
+      this.relisten(client)
+    })
+    client.on('end', () => this.relisten(client))
+    await client.connect()
+    await client.query(`listen ${RELAY_CHANNEL}`)
+    this.client = client
+  }
+
+  private relisten(failed: pg.Client): void {
+    if (this.closed || this.client !== failed) return
+    this.client = null
+    void failed.end().catch(() => undefined)
+    const attempt = () => {
+      this.retry = null
+      if (this.closed) return
+      this.listen().catch((err: unknown) => {
+        this.log.error({ err }, 'chat relay could not listen again')
+        this.retry = setTimeout(attempt, RELISTEN_AFTER_MS)
+        this.retry.unref()
+      })
+    }
+    this.retry = setTimeout(attempt, RELISTEN_AFTER_MS)
+    this.retry.unref()
+  }
+}
