@@ -86,12 +86,17 @@ export class ChatDelivery {
   async deliver(messageId: number, senderId: number): Promise<number> {
     const message = await this.chat.message(messageId)
     if (!message || message.from_id !== senderId) return 0
+    return this.deliverMessage(message)
+  }
+
+  /** Delivers a message its sender has just saved, once; `sender` is the sender's card when the caller has it. */
+  async deliverMessage(message: ChatMessage, sender?: { nickname: string; icon: string }): Promise<number> {
     const recipients = await this.recipients(message)
     if (recipients.length === 0) return 0
     if (!(await this.chat.claimPush(message.id, unixSeconds(this.clock)))) return 0
-    const sender = await this.members.card(message.from_id)
+    const card = sender ?? await this.members.card(message.from_id)
     // the entry reads the same for every recipient: none of them is the sender
-    const entry = chatEntry(message, recipients[0], sender, this.timeZone)
+    const entry = chatEntry(message, recipients[0], card, this.timeZone)
     let reached = 0
     for (const recipient of recipients) reached += await this.live.deliverToMember(recipient, 'doChat', entry)
     await this.relay?.publish({ recipients, event: 'doChat', data: entry })

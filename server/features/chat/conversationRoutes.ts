@@ -80,8 +80,9 @@ export function conversationRoutes(app: TypedApp, s: Services, messages: ChatMes
     await checkParty(session.memberId, to, group)
     const message = await messages.save(session.memberId, to, group, text, unixSeconds(s.clock))
     // saved first, so a recipient who is offline finds it on the next load; then pushed to every live connection
-    await s.chat.deliver(message.id, session.memberId)
-    return ok(chatEntry(message, session.memberId, await s.repos.members.card(session.memberId), tz))
+    const sender = await s.repos.members.card(session.memberId)
+    await s.chat.deliverMessage(message, sender)
+    return ok(chatEntry(message, session.memberId, sender, tz))
   })
 
   app.post('/chat/read', { schema: { body: ReadBody } }, async (request) => {

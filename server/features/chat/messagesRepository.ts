@@ -91,19 +91,15 @@ export class ChatMessagesRepo {
         ? [[from, to], [to, from]]
         : (await trx.selectFrom('chat_group_members').select('member_id').where('group_id', '=', groupId).execute())
           .map((r) => [r.member_id, 0])
+      // rows are written in one order of owners, so that two messages crossing each other never wait on each other's rows
+      owners.sort((x, y) => x[0] - y[0])
       for (const [owner, partner] of owners) {
         const unreadStep = groupId !== 0 && owner !== from ? 1 : 0
-        const existing = await trx.selectFrom('chat_conversations').select(['id', 'unread'])
-          .where('owner_id', '=', owner).where('partner_id', '=', partner).where('group_id', '=', groupId)
-          .executeTakeFirst()
-        if (existing) {
-          await trx.updateTable('chat_conversations')
-            .set({ hidden: 0, updated_at: now, unread: existing.unread + unreadStep }).where('id', '=', existing.id).execute()
-        } else {
-          await trx.insertInto('chat_conversations').values({
-            owner_id: owner, partner_id: partner, group_id: groupId, unread: unreadStep, hidden: 0, created_at: now, updated_at: now,
-          }).execute()
-        }
+        await trx.insertInto('chat_conversations').values({
+          owner_id: owner, partner_id: partner, group_id: groupId, unread: unreadStep, hidden: 0, created_at: now, updated_at: now,
+        }).onConflict((oc) => oc.columns(['owner_id', 'partner_id', 'group_id']).doUpdateSet((eb) => ({
+          hidden: 0, updated_at: now, unread: eb('chat_conversations.unread', '+', unreadStep),
+        }))).execute()
       }
       return message
     })

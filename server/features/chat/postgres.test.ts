@@ -121,6 +121,26 @@ describe.skipIf(!testPostgresUrl)('chat across two instances on PostgreSQL', () 
     expect(received(sentId)).toBe(true)
   })
 
+  test('first messages crossing between two members at once are all saved, with one conversation row each', async () => {
+    const now = Math.floor(Date.now() / 1000)
+    const fresh = async (phone: string) => {
+      const row = await a.app.services.db.insertInto('members').values({
+        phone, password_hash: '', nickname: phone, balance_fen: 0, coins: 0, points: 0, created_at: now, updated_at: now,
+      }).returning('id').executeTakeFirstOrThrow()
+      return { id: row.id, token: await a.app.services.createSession(row.id) }
+    }
+    const [x, y] = [await fresh('13900000071'), await fresh('13900000072')]
+    const post = (on: { http: string }, from: typeof x, to: typeof x, i: number) => fetch(`${on.http}/chat/send`, {
+      method: 'POST', headers: { 'content-type': 'application/json', 'x-token': from.token },
+      body: JSON.stringify({ from: from.id, to: to.id, content: `第${i}条` }),
+    }).then((r) => r.json() as Promise<{ code: number }>)
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => (i % 2 ? post(a, x, y, i) : post(b, y, x, i))))
+    expect(replies.map((r) => r.code)).toEqual(Array(20).fill(200))
+    const rows = await a.app.services.db.selectFrom('chat_conversations').select(['owner_id', 'partner_id'])
+      .where('owner_id', 'in', [x.id, y.id]).execute()
+    expect(rows).toHaveLength(2)
+  })
+
   test('a connection whose session ended gets nothing relayed', async () => {
     const token = await a.app.services.createSession(ids.buyer2)
     const c = await Client.open(b.ws)
