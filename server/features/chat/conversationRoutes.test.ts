@@ -177,6 +177,8 @@ describe('the seeded conversations', () => {
       expect(data.user).toBe(buyer)
       expect(data.wait).toBe(3)
       expect(data.list.filter((r: { group: number }) => r.group !== 0)).toHaveLength(1)
+      // newest last message first, whatever order the messages were saved in
+      expect(data.list.map((r: { user: string }) => r.user)).toEqual(['小红', '星光店长', '明禾集交易交流群'])
       const record = (await fresh.post('/chat/record', { to: seller }, { 'x-token': token })).body.data
       expect(record.list.map((m: { own: number }) => m.own)).toEqual([3, 1, 2, 2])
     } finally {

@@ -49,7 +49,8 @@ export class ChatMessagesRepo {
         .orderBy('id', 'desc').limit(1).executeTakeFirst()
       rows.push({ partnerId: 0, groupId: g.id, name: g.name, icon: g.icon, last, unread: g.unread ?? 0 })
     }
-    return rows.sort((a, b) => (b.last?.id ?? 0) - (a.last?.id ?? 0))
+    // newest last message first; messages of one second by their order of saving
+    return rows.sort((a, b) => (b.last?.created_at ?? 0) - (a.last?.created_at ?? 0) || (b.last?.id ?? 0) - (a.last?.id ?? 0))
   }
 
   private lastBetween(a: number, b: number): Promise<ChatMessage | undefined> {
