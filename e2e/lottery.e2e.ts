@@ -193,6 +193,27 @@ describe('the lottery', () => {
     await context.close()
   })
 
+  it('draws the wheel round, centred and sharp on a narrow phone', async () => {
+    const { context, page } = await openLottery(seedAccounts.buyer)
+    await page.setViewportSize({ width: 320, height: 640 })
+    await page.waitForFunction(() => (document.querySelector('canvas')?.getBoundingClientRect().width ?? 999) <= 288)
+    const box = await page.evaluate(() => {
+      const canvas = document.querySelector('canvas') as HTMLCanvasElement
+      const r = canvas.getBoundingClientRect()
+      const button = document.querySelector('.prize-wheel__action')!.getBoundingClientRect()
+      return {
+        width: r.width, height: r.height, left: r.left, pixels: canvas.width, ratio: devicePixelRatio,
+        buttonCentre: [button.left + button.width / 2 - r.left, button.top + button.height / 2 - r.top],
+      }
+    })
+    assert.equal(box.width, box.height)
+    assert.ok(Math.abs(box.left - (320 - box.width) / 2) <= 1, `the wheel is centred (left ${box.left})`)
+    assert.equal(box.pixels, Math.round(box.width * box.ratio))
+    assert.ok(box.buttonCentre.every((v) => Math.abs(v - box.width / 2) <= 1), 'the start button sits at the centre')
+    await page.screenshot({ path: path.join(SHOTS, 'wheel-320.png') })
+    await context.close()
+  })
+
   it('tells that the lottery has not opened when the wheel holds one prize, and still shows the notes', async () => {
     await db().deleteFrom('lottery_prizes').where('position', '!=', 1).execute()
     const { context, page } = await openAs(browser, server, seedAccounts.buyer)
