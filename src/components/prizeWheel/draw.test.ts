@@ -34,11 +34,13 @@ describe('the plate drawing', () => {
     expect(calls.some((c) => c[0] === 'stroke')).toBe(false)
   })
 
-  it('writes the characters of a line down the radius when the text runs vertically', () => {
+  it('writes the characters of a line down the radius, the first line at the right, when the text runs vertically', () => {
     const { ctx, calls } = recorder()
-    const s = resolveSettings({ strDirection: 'vertical', strFontSize: 10, strLineHeight: 1, strMarginOutside: 0, strLineLen: 0 })
-    drawPlate(ctx, [{ label: '火箭', image: null }, { label: 'x', image: null }], s, 50)
-    expect(calls.filter((c) => c[0] === 'text').slice(0, 2)).toEqual([['text', '火', 0, 0, -50], ['text', '箭', 0, 0, -40]])
+    const s = resolveSettings({ strDirection: 'vertical', strFontSize: 10, strLineHeight: 1, strMarginOutside: 0, strLineLen: 2 })
+    drawPlate(ctx, [{ label: '谢谢参与', image: null }, { label: 'x', image: null }], s, 50)
+    expect(calls.filter((c) => c[0] === 'text').slice(0, 4)).toEqual([
+      ['text', '谢', 0, 5, -50], ['text', '谢', 0, 5, -40], ['text', '参', 0, -5, -50], ['text', '与', 0, -5, -40],
+    ])
   })
 
   it.each([

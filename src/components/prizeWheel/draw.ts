@@ -67,13 +67,13 @@ function drawName(ctx: CanvasRenderingContext2D, label: string, s: WheelSettings
   ctx.textBaseline = 'top'
   const start = -radius + s.strMarginOutside
   if (s.strDirection === 'vertical') {
-    // each line is a column of characters down the radius, the columns side by side
-    const left = -((lines.length - 1) * lineStep) / 2
+    // each line is a column of characters down the radius, read from the right column to the left
+    const right = ((lines.length - 1) * lineStep) / 2
     let longest = 0
     lines.forEach((line, col) => {
       const chars = Array.from(line)
       longest = Math.max(longest, chars.length)
-      chars.forEach((ch, row) => ctx.fillText(ch, left + col * lineStep, start + row * lineStep))
+      chars.forEach((ch, row) => ctx.fillText(ch, right - col * lineStep, start + row * lineStep))
     })
     return radius - s.strMarginOutside - longest * lineStep
   }
