@@ -129,17 +129,14 @@ describe('the lottery', () => {
     assert.equal(await points(seedAccounts.buyer), before - POINTS_PER_DRAW)
     assert.equal(draws, 1)
 
-    const fetched: string[] = []
-    page.on('request', (r) => { if (r.url().endsWith('/lottery/index')) fetched.push(r.url()) })
     await page.getByRole('button', { name: '中奖纪录' }).tap()
     await page.locator('.win__name').first().waitFor()
     assert.equal(await page.locator('.win__name').first().innerText(), won)
-    await page.getByRole('button', { name: '返回' }).tap()
-    await startButton(page).waitFor()
-    await page.waitForFunction(() => document.querySelector('.prize-wheel__action') !== null)
     // the screen fetches its data again each time it is shown
-    await page.waitForTimeout(300)
-    assert.equal(fetched.length, 1)
+    const fetchedAgain = page.waitForRequest((r) => r.url().endsWith('/lottery/index'))
+    await page.getByRole('button', { name: '返回' }).tap()
+    await fetchedAgain
+    await startButton(page).waitFor()
     await context.close()
   })
 
