@@ -85,7 +85,7 @@ export const screens: readonly ScreenDef[] = [
   { path: 'pages/notice/list', title: '新闻公告 - 明禾集', load: () => import('./notice/list.vue') },
   { path: 'pages/notice/lieer', title: '虚拟礼物交易骗子查询', load: () => import('./notice/lieer.vue') },
   { path: 'pages/notice/img', title: '精美图片鉴赏', load: () => import('./notice/img.vue') },
-  { path: 'pages/lottery/index', title: '抽奖活动 - 明禾集' },
+  { path: 'pages/lottery/index', title: '抽奖活动 - 明禾集', load: () => import('./lottery/index.vue') },
   { path: 'pages/lottery/record', title: '中奖纪录 - 明禾集', load: () => import('./lottery/record.vue') },
   { path: 'pages/index/download', title: 'App下载页 - 明禾集', load: () => import('./index/download.vue') },
   { path: 'pages/shop/today', title: '市场价参考 - 明禾集', load: () => import('./shop/today.vue') },
