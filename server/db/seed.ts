@@ -153,7 +153,7 @@ async function writePicture(dataDir: string, relative: string, svg: string): Pro
 
 async function insertMembers(trx: Transaction<Database>, opts: SeedOptions): Promise<Record<string, number>> {
   const people: Array<{ phone: string; nickname: string; colour: string; balance: number; coins: number; points: number }> = [
-    { phone: seedAccounts.buyer, nickname: '小明', colour: '#29b6f6', balance: 100000, coins: 200, points: 120 },
+    { phone: seedAccounts.buyer, nickname: '小明', colour: '#29b6f6', balance: 100000, coins: 200, points: 1200 },
     { phone: seedAccounts.buyer2, nickname: '小红', colour: '#ef5350', balance: 20000, coins: 50, points: 30 },
     ...shops.map((s) => ({ phone: s.phone, nickname: s.owner, colour: s.colour, balance: 0, coins: 0, points: 0 })),
   ]
