@@ -121,14 +121,15 @@ describe('the record of wins', () => {
   })
 
   it('lists every state under type 0, newest first, eight to a page, with hand-out details on handed-out wins', async () => {
-    const all: Array<{ id: number; state: number; info: string; ok_time: string; price: string }> = []
+    const all: Array<{ id: number; state: number; info: string; ok_time: string; price: string; time: string }> = []
     for (let page = 1; ; page++) {
       const rows = (await record(0, page)).body.data
       all.push(...rows)
       if (rows.length < 8) break
     }
     expect(all.length).toBe(await winCount())
-    expect(all.map((r) => r.id)).toEqual([...all.map((r) => r.id)].sort((a, b) => b - a))
+    // by the time of the win, whatever order the wins were written in
+    expect(all.map((r) => r.time)).toEqual([...all.map((r) => r.time)].sort().reverse())
     expect(new Set(all.map((r) => r.state))).toEqual(new Set([1, 2, 3]))
     for (const r of all.filter((r) => r.state === 1)) expect(r).toMatchObject({ info: expect.stringMatching(/.+/), ok_time: expect.stringMatching(/\d{4}-/) })
     expect(all[0].price).toMatch(/^\d+\.\d{2}$/)

@@ -51,7 +51,7 @@ export function lotteryRoutes(app: TypedApp, s: Services, pick: Pick = securePic
       .execute()
     let query = s.db.selectFrom('lottery_wins').selectAll().where('member_id', '=', session.memberId)
     if (type !== 0) query = query.where('state', '=', type)
-    const rows = await query.orderBy('id', 'desc').limit(limit).offset((page - 1) * limit).execute()
+    const rows = await query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset((page - 1) * limit).execute()
     const tz = s.settings.timeZone
     return ok(rows.map((w) => ({
       id: w.id,
