@@ -17,8 +17,9 @@ describe('paging back', () => {
 })
 
 describe('a live message', () => {
-  it('is added at the end', () => {
+  it('is added at the end, and not a second time when it is already shown', () => {
     expect(ids(appendLive([m(1), SAFETY_NOTICE], m(9)))).toEqual([1, 0, 9])
+    expect(ids(appendLive([m(1), SAFETY_NOTICE, m(9)], m(9)))).toEqual([1, 0, 9])
   })
 
   it.each([

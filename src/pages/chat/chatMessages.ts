@@ -32,8 +32,12 @@ export function prependPage(shown: readonly ChatMessage[], page: readonly ChatMe
   return [...page.filter((m) => !have.has(idOf(m))), ...shown]
 }
 
-/** A live message added at the end; past the cap the oldest entries go, whatever they are. */
+/**
+ * A live message added at the end; past the cap the oldest entries go, whatever they are. A message already
+ * shown (brought by a reload after a drop) is not added twice.
+ */
 export function appendLive(shown: readonly ChatMessage[], message: ChatMessage, cap = LIVE_CAP): ChatMessage[] {
+  if (idOf(message) > 0 && shown.some((m) => idOf(m) === idOf(message))) return [...shown]
   const next = [...shown, message]
   return next.length > cap ? next.slice(next.length - cap) : next
 }
