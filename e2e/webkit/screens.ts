@@ -108,6 +108,8 @@ export function builtScreens(s: Seeded): Record<string, BuiltScreen> {
     // a fresh database may hold no conversation of the buyer: the empty line shows once the reply is in
     'pages/chat/index': { address: 'pages/chat/index', ready: '.chats__row, .chats__none', storage: member },
     'pages/lottery/index': { address: 'pages/lottery/index', ready: '.prizes td', storage: member },
+    // the safety notice stands under the first page once it is in
+    'pages/chat/chat': { address: `pages/chat/chat?info=${info([s.buyer, s.seller])}`, ready: '.talk .note__warn', storage: member },
     'pages/lottery/record': { address: 'pages/lottery/record', ready: '.win__name, .paged-list__empty', storage: member },
     'pages/address/index': { address: 'pages/address/index', ready: '.card', storage: member },
     'pages/address/form': { address: `pages/address/form?id=${s.address}`, ready: '.switch:not(.switch--on)', title: '编辑收货地址', storage: member },

@@ -80,7 +80,7 @@ export const screens: readonly ScreenDef[] = [
   { path: 'pages/order/detail', title: '订单详情 - 明禾集', pullDownOff: true, load: () => import('./order/detail.vue') },
   { path: 'pages/order/comment', title: '商品评价 - 明禾集', load: () => import('./order/comment.vue') },
   { path: 'pages/chat/index', title: '会话列表 - 明禾集', tab: true, load: () => import('./chat/index.vue') },
-  { path: 'pages/chat/chat', title: '聊天对话 - 明禾集' },
+  { path: 'pages/chat/chat', title: '聊天对话 - 明禾集', load: () => import('./chat/chat.vue') },
   { path: 'pages/notice/index', title: '明禾集-主流直播礼物担保交易平台', load: () => import('./notice/index.vue') },
   { path: 'pages/notice/list', title: '新闻公告 - 明禾集', load: () => import('./notice/list.vue') },
   { path: 'pages/notice/lieer', title: '虚拟礼物交易骗子查询', load: () => import('./notice/lieer.vue') },

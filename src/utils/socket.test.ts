@@ -170,6 +170,21 @@ describe('sending', () => {
     expect(sockets).toHaveLength(2)
     expect(lastSocket().sent.map((t) => JSON.parse(t).event)).toEqual(['bind'])
   })
+
+  it('tells each opening to the screens listening, after the member is bound again, until they stop', async () => {
+    const seen: string[] = []
+    channel.connect()
+    channel.bind(7)
+    const stop = channel.onOpened(() => seen.push(JSON.parse(lastSocket().sent[0]).event))
+    lastSocket().open()
+    lastSocket().serverClose()
+    await vi.advanceTimersByTimeAsync(30000)
+    lastSocket().open()
+    stop()
+    channel.reconnect()
+    lastSocket().open()
+    expect(seen).toEqual(['bind', 'bind'])
+  })
 })
 
 describe('receivers', () => {

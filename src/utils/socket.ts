@@ -28,6 +28,8 @@ export interface SocketChannel {
   bind(user: number | string): void
   /** the most recently added receiver still registered gets every incoming text */
   addReceiver(fn: (text: string) => void): () => void
+  /** runs `fn` each time a connection opens, so a screen can fetch what it missed while the channel was down */
+  onOpened(fn: () => void): () => void
 }
 
 export function socketAddress(): string {
@@ -43,6 +45,7 @@ export function createSocketChannel(): SocketChannel {
   // each registration is its own entry, so a receiver added twice is removed once per remover
   const receivers: Array<{ fn: (text: string) => void }> = []
   const watchedForClose = new WeakSet<SocketHandle>()
+  const openedListeners = new Set<() => void>()
   // the server forgets a member with the connection, so every new connection is bound again
   let boundUser: number | string | null = null
 
@@ -83,6 +86,7 @@ export function createSocketChannel(): SocketChannel {
       stopRetry()
       channel.pong()
       if (boundUser !== null) sendBind(boundUser)
+      for (const fn of [...openedListeners]) fn()
     })
     handle.onError(() => {
       if (handle !== current) return
@@ -139,6 +143,11 @@ export function createSocketChannel(): SocketChannel {
         const at = receivers.indexOf(entry)
         if (at >= 0) receivers.splice(at, 1)
       }
+    },
+    onOpened(fn) {
+      const entry = (): void => fn()
+      openedListeners.add(entry)
+      return () => { openedListeners.delete(entry) }
     },
   }
   return channel

@@ -1,0 +1,264 @@
+import { after, before, describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import fs from 'node:fs/promises'
+import path from 'node:path'
+import type { Browser, Page } from 'playwright-core'
+import { errors, expectAccessible, launchBrowser, phonePage, touchDrag } from './browser'
+import { ChatKind } from '../server/db/schema'
+import { seedAccounts, startServer, type RunningServer } from './server'
+
+// Two members chatting live, each on a phone-sized Chromium of their own, against the reference server.
+
+const SHOTS = path.resolve(import.meta.dirname, '..', 'test-results', 'chat')
+const NOTICE = '温馨提示: 请勿发表违反国家法律法规的内容'
+
+let server: RunningServer
+let browser: Browser
+let buyer: number
+let seller: number
+let buyer2: number
+
+before(async () => {
+  server = await startServer()
+  browser = await launchBrowser()
+  ;[buyer, seller, buyer2] = await Promise.all([seedAccounts.buyer, seedAccounts.seller, seedAccounts.buyer2].map((p) => server.memberId(p)))
+  await fs.mkdir(SHOTS, { recursive: true })
+})
+
+after(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+/** A screen query value as the app's codec writes it: base64url JSON. */
+const encode = (value: unknown): string => Buffer.from(JSON.stringify(value), 'utf8').toString('base64url')
+const chatAddress = (parties: number[]): string => '/#/pages/chat/chat?info=' + encode(parties)
+
+/** A phone logged in as the member, by the session token in storage. */
+async function phoneOf(phone: string) {
+  const token = await server.tokenFor(phone)
+  const opened = await phonePage(browser, server.url)
+  await opened.context.addInitScript((t) => { localStorage.setItem('x-token', JSON.stringify(t)) }, token)
+  return opened
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await expectAccessible(page, name)
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) })
+}
+
+/** The list asks once to allow notifications, which a test browser does not: "稍候打开" closes the question. */
+async function answerLater(page: Page): Promise<void> {
+  await page.getByText('请先打开APP通知管理权限,否则无法接收消息').waitFor()
+  await page.getByRole('button', { name: '稍候打开' }).tap()
+  await page.locator('.van-overlay').waitFor({ state: 'hidden' })
+}
+
+const row = (page: Page, name: string) => page.locator('.chats__item').filter({ has: page.locator('.chats__name', { hasText: name }) })
+const tabBadge = (page: Page) => page.locator('.tab-bar .tab').nth(1).locator('.tab-badge')
+const bubbles = (page: Page) => page.locator('.talk .msg__bubble')
+
+/** Types a message on the chat screen and sends it with the button, waiting until the send has ended. */
+async function sendText(page: Page, text: string): Promise<void> {
+  await page.getByRole('textbox', { name: '输入聊天内容' }).fill(text)
+  await page.getByRole('button', { name: '发送' }).tap()
+  await page.locator('.bar__send', { hasText: '发送' }).waitFor()
+  await bubbles(page).filter({ hasText: text }).last().waitFor()
+}
+
+/** Whether the newest entry of the chat is in view, the list scrolled to its end. */
+const atNewest = (page: Page): Promise<boolean> => page.evaluate(() => {
+  const el = document.querySelector('.chat .paged-list__scroller')
+  return !!el && el.scrollHeight - el.clientHeight - el.scrollTop <= 4
+})
+
+describe('chatting', () => {
+  it('shows unread counts, opens a conversation at its newest message and follows messages live on both phones of the buyer', async () => {
+    const phone1 = await phoneOf(seedAccounts.buyer)
+    const phone2 = await phoneOf(seedAccounts.buyer)
+    const sellerPhone = await phoneOf(seedAccounts.seller)
+    const list1 = phone1.page
+
+    await list1.goto('/#/pages/chat/index')
+    await row(list1, '小红').waitFor()
+    assert.equal(await row(list1, '小红').locator('.chats__badge').innerText(), '2')
+    assert.equal(await row(list1, '星光店长').locator('.chats__badge').innerText(), '1')
+    assert.equal(await tabBadge(list1).innerText(), '!')
+    await answerLater(list1)
+    await shoot(list1, 'list')
+
+    // the buyer's second phone stays on the list
+    await phone2.page.goto('/#/pages/chat/index')
+    await row(phone2.page, '星光店长').locator('.chats__badge').waitFor()
+    await answerLater(phone2.page)
+
+    await row(list1, '星光店长').locator('.chats__row').tap()
+    const chat = list1
+    await chat.locator('.nav-bar__title', { hasText: '星光店长' }).waitFor()
+    await chat.getByText(NOTICE).waitFor()
+    const history = await bubbles(chat).evaluateAll((els) => els.map((e) => e.textContent ?? ''))
+    assert.deepEqual(history.map((t) => t.replace(/^(我|对方): /, '')), ['你好,火箭还有货吗?', '有的,拍下后十分钟内送到直播间', '需要的话今天下单有优惠'])
+    assert.equal(await chat.locator('.talk .note').first().innerText(), '订单请注意查收,礼物将在付款后送出')
+    assert.equal(await chat.locator('.talk > li').last().locator('.note__warn').count(), 1)
+    assert.equal(await chat.locator('.msg--own .msg__bubble').count(), 1)
+    assert.ok(await atNewest(chat), 'the chat opens on its newest message')
+    await shoot(chat, 'chat-history')
+
+    // the seller answers from the seller's own chat screen
+    await sellerPhone.page.goto(chatAddress([seller, buyer]))
+    await sellerPhone.page.getByText(NOTICE).waitFor()
+    await sendText(sellerPhone.page, '火箭已备好,随时下单')
+    await bubbles(chat).filter({ hasText: '火箭已备好,随时下单' }).waitFor()
+    assert.match(await chat.locator('.talk > li').last().getAttribute('class') ?? '', /msg--other/)
+    assert.ok(await atNewest(chat), 'a live message brings the view to the newest')
+
+    // on the second phone the seller's row counts it, and the tab is marked
+    await row(phone2.page, '星光店长').locator('.chats__badge', { hasText: '2' }).waitFor()
+    assert.equal(await row(phone2.page, '星光店长').locator('.chats__last').innerText(), '火箭已备好,随时下单')
+    // the footer marks the tab for every live message, after the list counted it
+    assert.match(await tabBadge(phone2.page).innerText(), /^(!|\d+)$/)
+
+    // the buyer answers; the seller sees it live
+    await sendText(chat, '好的,马上拍')
+    await bubbles(sellerPhone.page).filter({ hasText: '好的,马上拍' }).waitFor()
+    assert.match(await chat.locator('.talk > li').last().getAttribute('class') ?? '', /msg--own/)
+
+    // back on the list, the conversation read on the chat screen counts nothing unread
+    await chat.getByRole('button', { name: '返回' }).tap()
+    await row(list1, '星光店长').locator('.chats__last', { hasText: '好的,马上拍' }).waitFor()
+    assert.equal(await row(list1, '星光店长').locator('.chats__badge').count(), 0)
+    assert.equal(await row(list1, '小红').locator('.chats__badge').innerText(), '2')
+    const unread = await server.app.services.db.selectFrom('chat_messages').select('id')
+      .where('to_id', '=', buyer).where('from_id', '=', seller).where('is_read', '=', 0).execute()
+    assert.deepEqual(unread, [])
+
+    for (const p of [phone1, phone2, sellerPhone]) await p.context.close()
+    assert.deepEqual(errors, [])
+  })
+
+  it('shows a message with markup as its text and runs nothing of it, live and when loaded', async () => {
+    const buyerPhone = await phoneOf(seedAccounts.buyer)
+    const sellerPhone = await phoneOf(seedAccounts.seller)
+    const markup = '<img src=x onerror="window.__chatRan=1"><b>粗体</b>'
+    await buyerPhone.page.goto(chatAddress([buyer, seller]))
+    await buyerPhone.page.getByText(NOTICE).waitFor()
+    await sellerPhone.page.goto(chatAddress([seller, buyer]))
+    await sellerPhone.page.getByText(NOTICE).waitFor()
+    await sendText(sellerPhone.page, markup)
+
+    for (const page of [buyerPhone.page, sellerPhone.page]) {
+      await bubbles(page).filter({ hasText: markup }).waitFor()
+      assert.equal(await page.locator('.talk img[src="x"], .talk b').count(), 0)
+    }
+    await buyerPhone.page.reload()
+    await bubbles(buyerPhone.page).filter({ hasText: markup }).waitFor()
+    assert.equal(await buyerPhone.page.locator('.talk b').count(), 0)
+    for (const page of [buyerPhone.page, sellerPhone.page]) {
+      assert.equal(await page.evaluate(() => (window as { __chatRan?: number }).__chatRan), undefined)
+    }
+    await buyerPhone.context.close()
+    await sellerPhone.context.close()
+    assert.deepEqual(errors, [])
+  })
+
+  it('refuses an empty send and inserts emoji at the start of text typed before, in tap order', async () => {
+    const { context, page } = await phoneOf(seedAccounts.buyer)
+    await page.goto(chatAddress([buyer, buyer2]))
+    await page.getByText(NOTICE).waitFor()
+    await page.getByRole('button', { name: '发送' }).tap()
+    await page.getByText('请输入内容').waitFor()
+
+    const field = page.getByRole('textbox', { name: '输入聊天内容' })
+    await field.fill('你好')
+    await page.getByRole('button', { name: '表情' }).tap()
+    const panel = page.getByRole('region', { name: '表情' })
+    await panel.waitFor()
+    const firstPage = panel.getByRole('group', { name: /第1页/ })
+    const [a, b] = await firstPage.getByRole('button').evaluateAll((els) => els.slice(0, 2).map((e) => e.textContent ?? ''))
+    await firstPage.getByRole('button', { name: a, exact: true }).tap()
+    await firstPage.getByRole('button', { name: b, exact: true }).tap()
+    assert.equal(await field.inputValue(), a + b + '你好')
+    await page.getByText('请输入内容').waitFor({ state: 'hidden' })
+    await shoot(page, 'chat-emoji')
+
+    // the pages turn sideways, one at a time
+    const strip = panel.locator('.emoji__strip')
+    const box = await strip.boundingBox()
+    assert.ok(box)
+    await touchDrag(await context.newCDPSession(page), { x: box.x + box.width - 40, y: box.y + 100 }, { x: box.x + 40, y: box.y + 100 })
+    await page.waitForFunction(() => {
+      const el = document.querySelector('.emoji__strip')
+      return !!el && Math.abs(el.scrollLeft - el.clientWidth) < 2
+    })
+    await panel.locator('.emoji__dot--on').nth(0).waitFor()
+    assert.equal(await panel.locator('.emoji__dot').nth(1).getAttribute('class'), 'emoji__dot emoji__dot--on')
+
+    await page.getByRole('button', { name: '发送' }).tap()
+    await bubbles(page).filter({ hasText: a + b + '你好' }).waitFor()
+    await panel.waitFor({ state: 'detached' })
+    assert.equal(await field.inputValue(), '')
+    await context.close()
+    assert.deepEqual(errors, [])
+  })
+
+  it('loads older messages in front when pulled down at the top', async () => {
+    const db = server.app.services.db
+    const now = Math.floor(Date.now() / 1000)
+    for (let i = 1; i <= 30; i++) {
+      await db.insertInto('chat_messages').values({
+        from_id: buyer2, to_id: buyer, group_id: 0, content: `第${i}条`, kind: ChatKind.text, is_read: 1, pushed_at: now, created_at: now - 300 + i,
+      }).execute()
+    }
+    const { context, page } = await phoneOf(seedAccounts.buyer)
+    await page.goto(chatAddress([buyer, buyer2]))
+    await bubbles(page).filter({ hasText: '第30条' }).waitFor()
+    const loaded = await bubbles(page).count()
+    assert.ok(loaded >= 20)
+    assert.equal(await bubbles(page).filter({ hasText: /^对方: 第10条$/ }).count(), 0)
+
+    // the server's keep-alive brings the view back to the newest message: pull again until the page is in
+    const cdp = await context.newCDPSession(page)
+    const list = await page.locator('.chat__list').boundingBox()
+    assert.ok(list)
+    for (let attempt = 0; attempt < 5 && await bubbles(page).count() === loaded; attempt++) {
+      await page.evaluate(() => { const el = document.querySelector('.chat .paged-list__scroller'); if (el) el.scrollTop = 0 })
+      await touchDrag(cdp, { x: 195, y: list.y + 40 }, { x: 195, y: list.y + 400 }, 16)
+      await page.waitForTimeout(800)
+    }
+    await bubbles(page).filter({ hasText: /^对方: 第10条$/ }).waitFor()
+    await bubbles(page).filter({ hasText: '小明,上次那家店靠谱吗?' }).waitFor()
+    const texts = await bubbles(page).evaluateAll((els) => els.map((e) => e.textContent ?? ''))
+    assert.ok(texts.indexOf('对方: 第10条') < texts.indexOf('对方: 第11条'), 'older messages stand in front')
+    await shoot(page, 'chat-paged')
+
+    // swiped back towards the newest messages away from the end, the jump button shows and leads to the end
+    // (tapped at once: the keep-alive would bring the view to the end by itself)
+    const jump = page.getByRole('button', { name: '最新消息' })
+    let tapped = false
+    for (let attempt = 0; attempt < 5 && !tapped; attempt++) {
+      await page.evaluate(async () => {
+        const el = document.querySelector('.chat .paged-list__scroller')
+        if (!el) return
+        el.scrollTop = 0
+        await new Promise((r) => requestAnimationFrame(r))
+        await new Promise((r) => requestAnimationFrame(r))
+        el.scrollTop = 300
+        await new Promise((r) => setTimeout(r, 100))
+      })
+      tapped = await jump.tap({ timeout: 300 }).then(() => true, () => false)
+    }
+    assert.ok(tapped, 'the jump button showed')
+    assert.ok(await atNewest(page))
+    await jump.waitFor({ state: 'detached' })
+    await context.close()
+    assert.deepEqual(errors, [])
+  })
+
+  it('opens the not-found screen for a conversation value that does not decode', async () => {
+    const { context, page } = await phoneOf(seedAccounts.buyer)
+    await page.goto('/#/pages/chat/chat?info=%%%')
+    await page.waitForURL(/pages\/error\/404/)
+    await page.locator('.tile__title').first().waitFor()
+    await context.close()
+  })
+})

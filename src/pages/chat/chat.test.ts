@@ -1,0 +1,280 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { ChatMessage, ChatRecordData } from '@/api/chat'
+import type { JsonValue } from '@/api/types/common'
+import { answered } from '@/test-helpers/fakePending'
+import { deferredCall, openScreen } from '@/test-helpers/screens'
+import { $doUrl } from '@/utils/doUrl'
+import type { SocketMessage } from '@/utils/socket'
+
+const fake = vi.hoisted(() => ({
+  record: vi.fn(), sendMsg: vi.fn(), read: vi.fn(), replace: vi.fn(), bindMember: vi.fn(), send: vi.fn(),
+  receivers: [] as Array<(text: string) => void>, opened: [] as Array<() => void>, errors: [] as string[],
+}))
+vi.mock('@/api/chat', () => ({ record: fake.record, sendMsg: fake.sendMsg, read: fake.read }))
+vi.mock('@/api/home', () => ({ footerInfo: () => Promise.resolve({ code: 200, msg: '', data: { info: [], user: 5 } }) }))
+vi.mock('@/utils/socket', () => ({
+  $socket: {
+    addReceiver: (r: (text: string) => void) => { fake.receivers.push(r); return () => fake.receivers.splice(fake.receivers.indexOf(r), 1) },
+    onOpened: (fn: () => void) => { fake.opened.push(fn); return () => fake.opened.splice(fake.opened.indexOf(fn), 1) },
+    reply: vi.fn(),
+    send: fake.send,
+  },
+  bindMember: fake.bindMember,
+}))
+vi.mock('@/utils/message', () => ({ $message: { error: (t: string) => fake.errors.push(t), success: vi.fn() } }))
+vi.mock('@/platform/nav', () => ({
+  replace: fake.replace, push: vi.fn(), back: vi.fn(), switchTab: vi.fn(), setTabBadge: vi.fn(), removeTabBadge: vi.fn(), stackLength: () => 2,
+}))
+vi.mock('@/platform/device', () => ({ vibrateLong: () => Promise.resolve() }))
+vi.mock('@/platform/push', () => ({ createLocalNotice: () => Promise.resolve() }))
+
+import Chat from './chat.vue'
+
+const NOTICE_START = '温馨提示: 请勿发表违反国家法律法规的内容'
+const msg = (id: number, own = 2, text = `m${id}`): ChatMessage => ({ id, own, msg: text, icon: '', date: `d${id}`, system: 0 })
+const page = (ids: number[], more: Partial<ChatRecordData> = {}): ChatRecordData =>
+  ({ list: ids.map((id) => msg(id)), to_user: '星光', icon: 'me.png', user: 5, ...more })
+
+const open = (value: JsonValue) => openScreen(Chat, 'pages/chat/chat', { info: $doUrl.encrypt(value) })
+const entries = (w: VueWrapper): string[] => w.findAll('.talk > li').map((li) => li.text())
+const title = (w: VueWrapper): string => w.get('.nav-bar__title').text()
+const sendButton = (w: VueWrapper) => w.get('.bar__send')
+const live = (event: string, data: unknown): void => {
+  const text = JSON.stringify({ event, data } satisfies SocketMessage)
+  for (const r of [...fake.receivers]) r(text)
+}
+const pull = async (w: VueWrapper): Promise<void> => {
+  w.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+  await flushPromises()
+}
+
+beforeEach(() => {
+  vi.resetAllMocks()
+  fake.receivers.length = 0
+  fake.opened.length = 0
+  fake.errors.length = 0
+  fake.read.mockReturnValue(answered(null))
+  document.body.innerHTML = ''
+})
+
+describe('opening a conversation', () => {
+  it.each([
+    ['no info', undefined],
+    ['an info that does not decode', 'not-a-value'],
+    ['an empty text', ''],
+    ['a plain value', $doUrl.encrypt(7)],
+    ['an object', $doUrl.encrypt({ to: 7 })],
+  ])('replaces itself with the not-found screen for %s', async (_, info) => {
+    await openScreen(Chat, 'pages/chat/chat', info === undefined ? {} : { info })
+    expect(fake.replace).toHaveBeenCalledWith('/pages/error/404')
+    expect(fake.record).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['two members, as the goods page passes them', [5, 7], { from: 7 }, { to: 7, id: 0, group: 0 }],
+    ['two members from the list', [5, 7, 0], { from: 7 }, { to: 7, id: 0, group: 0 }],
+    ['a group, which sends no read mark', [5, 0, 3], null, { to: 0, id: 0, group: 3 }],
+    ['an empty list, its values counting as 0', [], { from: 0 }, { to: 0, id: 0, group: 0 }],
+  ])('with %s loads the newest page once', async (_, parties, readSent, recordSent) => {
+    fake.record.mockReturnValue(answered(page([1, 2])))
+    await open(parties)
+    expect(fake.replace).not.toHaveBeenCalled()
+    expect(fake.read.mock.calls).toEqual(readSent ? [[readSent]] : [])
+    expect(fake.record.mock.calls).toEqual([[recordSent]])
+  })
+
+  it('shows the messages by side, the partner\'s name, then the safety notice, and binds the member', async () => {
+    fake.record.mockReturnValue(answered({
+      list: [{ ...msg(1, 3, '平台通知'), system: 0 }, msg(2, 1, '你好'), msg(3, 2, '在的'), { ...msg(4, 2, ''), icon: 'u/9.png' }],
+      to_user: '星光', icon: 'me.png', user: 5,
+    }))
+    const { w } = await open([5, 7])
+    expect(title(w)).toBe('星光')
+    const items = w.findAll('.talk > li')
+    expect(items.map((li) => li.classes()[0] + (li.classes()[1] ?? ''))).toEqual(['note', 'msgmsg--own', 'msgmsg--other', 'msgmsg--other', 'note'])
+    expect(items[0].find('.note__warn').exists()).toBe(false)
+    expect(items[4].text()).toContain(NOTICE_START)
+    expect(items[4].find('.note__warn').exists()).toBe(true)
+    expect(items[1].get('.msg__date').text()).toBe('d2')
+    expect(items[2].get('img').attributes('src')).toBe('/static/image/user_pic.jpg')
+    expect(items[3].get('img').attributes('src')).toMatch(/\/u\/9\.png$/)
+    expect(fake.bindMember).toHaveBeenCalledWith(5)
+  })
+
+  it.each([
+    ['a partner without messages keeps the waiting title and shows only the notice', page([], { to_user: '' }), '聊天中', 1],
+    ['a partner without a nickname is shown as not set', page([8], { to_user: '' }), '昵称未设置', 2],
+  ])('%s', async (_, reply, expectedTitle, count) => {
+    fake.record.mockReturnValue(answered(reply))
+    const { w } = await open([5, 7])
+    expect(title(w)).toBe(expectedTitle)
+    expect(entries(w)).toHaveLength(count)
+    expect(entries(w).at(-1)).toContain(NOTICE_START)
+  })
+
+  it('sends no "bind" when the reply carries no member', async () => {
+    fake.record.mockReturnValue(answered(page([1], { user: undefined })))
+    await open([5, 7])
+    expect(fake.bindMember).not.toHaveBeenCalled()
+  })
+
+  it('shows a message\'s markup as its text', async () => {
+    const markup = '<img src=x onerror="window.ran=1"><b>hi</b>'
+    fake.record.mockReturnValue(answered({ ...page([]), list: [msg(1, 2, markup)] }))
+    const { w } = await open([5, 7])
+    const bubble = w.get('.msg__bubble')
+    expect(bubble.text()).toContain(markup)
+    expect(bubble.find('img').exists()).toBe(false)
+    expect(bubble.find('b').exists()).toBe(false)
+  })
+})
+
+describe('paging back', () => {
+  it('loads the page before the oldest message shown and puts it in front, the notice staying put', async () => {
+    fake.record.mockReturnValueOnce(answered(page([21, 22]))).mockReturnValueOnce(answered(page([19, 20])))
+      .mockReturnValueOnce(answered(page([])))
+    const { w } = await open([5, 7])
+    await pull(w)
+    expect(fake.record.mock.calls[1]).toEqual([{ to: 7, id: 21, group: 0 }])
+    expect(entries(w).map((t) => t.match(/m\d+/)?.[0] ?? t.slice(0, 4))).toEqual(['m19', 'm20', 'm21', 'm22', '温馨提示'])
+    await pull(w)
+    expect(fake.record.mock.calls[2]).toEqual([{ to: 7, id: 19, group: 0 }])
+    expect(entries(w)).toHaveLength(5)
+    expect(fake.bindMember).toHaveBeenCalledTimes(1)
+  })
+
+  it('asks no second page while one is on its way', async () => {
+    const first = deferredCall<ChatRecordData>()
+    fake.record.mockReturnValueOnce(answered(page([21]))).mockReturnValueOnce(first.pending).mockReturnValue(answered(page([])))
+    const { w } = await open([5, 7])
+    await pull(w)
+    await pull(w)
+    expect(fake.record).toHaveBeenCalledTimes(2)
+    first.fail()
+    await flushPromises()
+    await pull(w)
+    expect(fake.record).toHaveBeenCalledTimes(3)
+  })
+})
+
+describe('sending', () => {
+  it('refuses an empty field, then a second tap while the first send is on its way', async () => {
+    fake.record.mockReturnValue(answered(page([1])))
+    const call = deferredCall<ChatMessage>()
+    fake.sendMsg.mockReturnValue(call.pending)
+    const { w } = await open([5, 7])
+    await w.get('form').trigger('submit')
+    expect(fake.errors).toEqual(['请输入内容'])
+    await w.get('.bar__input').setValue('要一个火箭')
+    await w.get('form').trigger('submit')
+    expect(sendButton(w).text()).toBe('等待')
+    await w.get('form').trigger('submit')
+    expect(fake.errors).toEqual(['请输入内容', '手速太快了~~~'])
+    expect(fake.sendMsg.mock.calls).toEqual([[{ from: 5, to: 7, content: '要一个火箭', group: 0 }]])
+    call.answer({ ...msg(30, 1, '要一个火箭'), icon: 'server.png' })
+    await flushPromises()
+    expect(sendButton(w).text()).toBe('发送')
+    expect((w.get('.bar__input').element as HTMLInputElement).value).toBe('')
+    const last = w.findAll('.talk > li').at(-1)
+    expect(last?.text()).toContain('要一个火箭')
+    expect(last?.get('img').attributes('src')).toMatch(/\/me\.png$/)
+    expect(fake.send).toHaveBeenCalledWith('doChat', { msg: 30 })
+  })
+
+  it('keeps the text after a failed send, adds nothing and sends no "doChat"', async () => {
+    fake.record.mockReturnValue(answered(page([1])))
+    const call = deferredCall<ChatMessage>()
+    fake.sendMsg.mockReturnValue(call.pending)
+    const { w } = await open([5, 0, 3])
+    await w.get('.bar__input').setValue('在吗')
+    await w.get('form').trigger('submit')
+    call.fail()
+    await flushPromises()
+    expect(sendButton(w).text()).toBe('发送')
+    expect((w.get('.bar__input').element as HTMLInputElement).value).toBe('在吗')
+    expect(entries(w)).toHaveLength(2)
+    expect(fake.send).not.toHaveBeenCalled()
+  })
+
+  it('lets no more than 200 characters be typed', async () => {
+    fake.record.mockReturnValue(answered(page([])))
+    const { w } = await open([5, 7])
+    expect(w.get('.bar__input').attributes('maxlength')).toBe('200')
+  })
+})
+
+describe('live messages', () => {
+  it('adds a "doChat" message, marks it read by id and ends the send on its way', async () => {
+    fake.record.mockReturnValue(answered(page([1])))
+    fake.sendMsg.mockReturnValue(deferredCall<ChatMessage>().pending)
+    const { w } = await open([5, 0, 3])
+    await w.get('.bar__input').setValue('hi')
+    await w.get('form').trigger('submit')
+    live('doChat', msg(40, 2, '群里新消息'))
+    await flushPromises()
+    expect(entries(w).at(-1)).toContain('群里新消息')
+    expect(fake.read).toHaveBeenCalledWith({ id: 40 })
+    expect(sendButton(w).text()).toBe('发送')
+    live('ping', [])
+    await flushPromises()
+    expect(entries(w)).toHaveLength(3)
+  })
+
+  it('keeps 101 entries when a live message brings the list to 102, dropping the first', async () => {
+    fake.record.mockReturnValue(answered(page(Array.from({ length: 100 }, (_, i) => i + 1))))
+    const { w } = await open([5, 7])
+    expect(entries(w)).toHaveLength(101)
+    live('doChat', msg(500))
+    await flushPromises()
+    const shown = entries(w)
+    expect(shown).toHaveLength(101)
+    expect(shown[0]).toContain('m2')
+    expect(shown.at(-1)).toContain('m500')
+  })
+})
+
+describe('emoji', () => {
+  it('opens the panel in pages and puts emoji in tap order at the offset, typing leaving the offset alone', async () => {
+    fake.record.mockReturnValue(answered(page([])))
+    const { w } = await open([5, 7])
+    await w.get('.bar__input').setValue('hi')
+    await w.get('.bar__smile').trigger('click')
+    expect(w.get('.bar__smile').attributes('aria-expanded')).toBe('true')
+    const pages = w.findAll('.emoji__page')
+    expect(pages.slice(0, -1).every((p) => p.findAll('.emoji__btn').length === 66)).toBe(true)
+    const buttons = pages[0].findAll('.emoji__btn')
+    for (const i of [0, 1, 2]) await buttons[i].trigger('click')
+    const input = w.get('.bar__input').element as HTMLInputElement
+    expect(input.value).toBe(buttons[0].text() + buttons[1].text() + buttons[2].text() + 'hi')
+    await w.get('.emoji__close').trigger('click')
+    expect(w.find('.emoji').exists()).toBe(false)
+  })
+})
+
+describe('catching up', () => {
+  it.each([
+    ['the socket channel opens again', async () => { fake.opened.forEach((fn) => fn()) }],
+    ['the screen is shown again after being hidden', async (p: { hide(): void; show(): void }) => { p.hide(); p.show() }],
+  ])('adds the messages sent meanwhile when %s, once each, and marks them read', async (_, come) => {
+    fake.record.mockReturnValueOnce(answered(page([10, 11]))).mockReturnValue(answered(page([10, 11, 12, 13])))
+    const { w, page: screen } = await open([5, 7])
+    fake.read.mockClear()
+    await come(screen)
+    await flushPromises()
+    expect(fake.record.mock.calls.at(-1)).toEqual([{ to: 7, id: 0, group: 0 }])
+    expect(entries(w).map((t) => t.match(/m\d+/)?.[0] ?? 'notice')).toEqual(['m10', 'm11', 'notice', 'm12', 'm13'])
+    expect(fake.read.mock.calls).toEqual([[{ from: 7 }]])
+    await come(screen)
+    await flushPromises()
+    expect(entries(w)).toHaveLength(5)
+  })
+
+  it('stops listening to the channel once the screen is closed', async () => {
+    fake.record.mockReturnValue(answered(page([1])))
+    const { page: screen } = await open([5, 7])
+    expect(fake.opened).toHaveLength(1)
+    screen.unload()
+    expect(fake.opened).toHaveLength(0)
+  })
+})
