@@ -143,6 +143,7 @@ describe('the chat record', () => {
     expect((await t.post('/chat/record', { group: groupId }, as('outsider'))).body.msg).toBe('你不在该群聊中')
     const page = (await t.post('/chat/record', { group: groupId }, as('seller'))).body.data
     expect(page.list.some((m: { msg: string }) => m.msg === '大家好')).toBe(true)
+    expect(page.to_user).toBe('明禾集交易交流群')
   })
 
   it('holds only the messages between the two members asking', async () => {

@@ -58,7 +58,8 @@ export function conversationRoutes(app: TypedApp, s: Services, messages: ChatMes
     const senders = new Map<number, { nickname: string; icon: string } | undefined>()
     for (const m of page) if (!senders.has(m.from_id)) senders.set(m.from_id, await s.repos.members.card(m.from_id))
     const self = await s.repos.members.card(session.memberId)
-    const toUser = group !== 0 ? '' : ((await s.repos.members.card(to))?.nickname ?? '')
+    // the screen's title: the partner's nickname, or the group's name
+    const toUser = group !== 0 ? await messages.groupName(group) : ((await s.repos.members.card(to))?.nickname ?? '')
     return ok({
       list: page.map((m) => chatEntry(m, session.memberId, senders.get(m.from_id), tz)),
       to_user: toUser,

@@ -22,6 +22,11 @@ export class ChatMessagesRepo {
     return row !== undefined
   }
 
+  async groupName(groupId: number): Promise<string> {
+    const row = await this.db.selectFrom('chat_groups').select('name').where('id', '=', groupId).executeTakeFirst()
+    return row?.name ?? ''
+  }
+
   /** The member's conversations with another member (not taken off the list) and groups, newest message first. */
   async conversations(memberId: number): Promise<ConversationSummary[]> {
     const pairs = await this.db.selectFrom('chat_conversations as c')
