@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
+import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import AxeBuilder from '@axe-core/playwright'
 
@@ -111,4 +112,12 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
   if (found.length === 0) return
   const lines = found.map((v) => `  ${v.rule} (${v.impact}) at ${v.target}: ${v.summary}`)
   throw new Error(`${label}: ${found.length} accessibility violation(s)\n${lines.join('\n')}`)
+}
+
+/** The check of each state a flow stops at: the accessibility check, then a picture of it in `dir` (which must exist). */
+export function checkedShots(dir: string): (page: Page, name: string) => Promise<void> {
+  return async (page, name) => {
+    await expectAccessible(page, name)
+    await page.screenshot({ path: path.join(dir, `${name}.png`) })
+  }
 }

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { errors, expectAccessible, launchBrowser, phonePage, touchDrag } from './browser'
+import { checkedShots, errors, launchBrowser, phonePage, touchDrag } from './browser'
 import { ChatKind } from '../server/db/schema'
 import { seedAccounts, startServer, type RunningServer } from './server'
 
@@ -42,10 +42,8 @@ async function phoneOf(phone: string) {
   return opened
 }
 
-async function shoot(page: Page, name: string): Promise<void> {
-  await expectAccessible(page, name)
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) })
-}
+/** Each state the flow stops at: checked for accessibility faults and kept as a picture. */
+const shoot = checkedShots(SHOTS)
 
 /** The list asks once to allow notifications, which a test browser does not: "稍候打开" closes the question. */
 async function answerLater(page: Page): Promise<void> {

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { Browser, Locator, Page, Route } from 'playwright-core'
-import { errors, expectAccessible, launchBrowser, phonePage } from './browser'
+import { checkedShots, errors, launchBrowser, phonePage } from './browser'
 import { seedAccounts, startServer, type RunningServer } from './server'
 
 const SHOTS = path.resolve(import.meta.dirname, '..', 'test-results', 'details')
@@ -23,11 +23,8 @@ after(async () => {
   await server?.close()
 })
 
-/** Each state the flow stops at is looked at as a member would see it, and checked for accessibility faults. */
-async function shoot(page: Page, name: string): Promise<void> {
-  await expectAccessible(page, name)
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) })
-}
+/** Each state the flow stops at: checked for accessibility faults and kept as a picture. */
+const shoot = checkedShots(SHOTS)
 
 /** A logged-in member whose phone holds the given footprint ids. */
 async function memberPage(footprint: number[] | null) {

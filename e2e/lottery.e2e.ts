@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { errors, expectAccessible, launchBrowser } from './browser'
+import { checkedShots, errors, launchBrowser } from './browser'
 import { memberPage as openAs } from './accountPages'
 import { seedAccounts, startServer, type RunningServer } from './server'
 
@@ -27,10 +27,7 @@ after(async () => {
 })
 
 /** Each state the flow stops at: checked for accessibility faults and kept as a picture. */
-async function shoot(page: Page, name: string): Promise<void> {
-  await expectAccessible(page, name)
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) })
-}
+const shoot = checkedShots(SHOTS)
 
 const db = () => server.app.services.db
 

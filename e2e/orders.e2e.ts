@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { errors, expectAccessible, launchBrowser, phonePage } from './browser'
+import { checkedShots, errors, launchBrowser, phonePage } from './browser'
 import { seedAccounts, startServer, type RunningServer } from './server'
 
 // The buyer's path from the cart to a reviewed order, in a phone-sized Chromium against the reference server.
@@ -26,11 +26,8 @@ after(async () => {
   await server?.close()
 })
 
-/** Each screen the flow stops at, once its data is in: checked for accessibility faults and kept as a picture. */
-async function shoot(page: Page, name: string): Promise<void> {
-  await expectAccessible(page, name)
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) })
-}
+/** Each state the flow stops at: checked for accessibility faults and kept as a picture. */
+const shoot = checkedShots(SHOTS)
 
 /** A screen query value as the app's codec writes it: base64url JSON. */
 const encode = (value: unknown): string => Buffer.from(JSON.stringify(value), 'utf8').toString('base64url')
