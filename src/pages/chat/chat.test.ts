@@ -221,6 +221,23 @@ describe('live messages', () => {
     expect(entries(w)).toHaveLength(3)
   })
 
+  it.each([
+    ['the partner', [5, 7], { from: 7, group: 0 }, true],
+    ['the member on another phone', [5, 7], { from: 5, group: 0 }, true],
+    ['another member', [5, 7], { from: 8, group: 0 }, false],
+    ['a group, in a chat between two', [5, 7], { from: 7, group: 3 }, false],
+    ['this group', [5, 0, 3], { from: 9, group: 3 }, true],
+    ['another group', [5, 0, 3], { from: 9, group: 4 }, false],
+    ['a member, in a group chat', [5, 0, 3], { from: 9, group: 0 }, false],
+  ] as const)('shows a live message from %s only when it is of this conversation', async (_who, parties, where, shown) => {
+    fake.record.mockReturnValue(answered(page([1])))
+    const { w } = await open([...parties])
+    live('doChat', { ...msg(41, 2, '新消息'), ...where })
+    await flushPromises()
+    expect(entries(w).some((e) => e.includes('新消息'))).toBe(shown)
+    expect(fake.read.mock.calls.some(([r]) => 'id' in r && r.id === 41)).toBe(shown)
+  })
+
   it('keeps 101 entries when a live message brings the list to 102, dropping the first', async () => {
     fake.record.mockReturnValue(answered(page(Array.from({ length: 100 }, (_, i) => i + 1))))
     const { w } = await open([5, 7])

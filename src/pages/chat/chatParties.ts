@@ -19,3 +19,17 @@ function partyId(value: JsonValue | undefined): number {
 export function chatParties(list: readonly JsonValue[]): ChatParties {
   return { from: partyId(list[0]), to: partyId(list[1]), group: partyId(list[2]) }
 }
+
+const given = (value: unknown): boolean => value !== undefined && value !== null && value !== ''
+
+/**
+ * Whether a live message plainly belongs to another conversation than the one shown: another group, a
+ * group message in a chat between two members or the other way round, or a member other than the two.
+ * A message that does not say where it belongs is taken as this conversation's.
+ */
+export function ofOtherConversation(message: { from?: unknown; group?: unknown }, parties: ChatParties): boolean {
+  if (given(message.group) && Number(message.group) !== parties.group) return true
+  if (parties.group !== 0 || !given(message.from)) return false
+  const from = Number(message.from)
+  return from !== parties.to && from !== parties.from
+}
