@@ -17,7 +17,7 @@
  * | FOOTER_LINES           | (built-in lines)                               | footer lines, separated by "|"; replaces the built-in lines |
  * | TIME_ZONE              | Asia/Shanghai                                  | time zone of shown times and of day boundaries |
  * | SESSION_DAYS           | 30                                             | days a login session stays valid |
- * | SOCKET_PING_SECONDS    | 25                                             | seconds between the socket server's "ping" events |
+ * | SOCKET_PING_SECONDS    | 25                                             | a socket connection silent for this long gets a "ping" event |
  * | SOCKET_IDLE_SECONDS    | 90                                             | a socket silent for this long is closed |
  * | SEED_MEMBER_PASSWORD   | test1234                                       | password of the members created by the seed of a new database |
  * | PUBLIC_URL             | (the first listening address)                  | address of the server in every link it writes (share links and pictures) |

@@ -79,6 +79,18 @@ describe('the /wss channel', () => {
     expect(c.received.every((m) => m.event === 'ping')).toBe(true)
   })
 
+  test('a connection that keeps speaking within the interval is not pinged', async () => {
+    const c = await open()
+    const talk = setInterval(() => c.send({ event: 'pong', data: '' }), 10)
+    try {
+      await new Promise((r) => setTimeout(r, 200))
+      expect(c.of('ping')).toEqual([])
+    } finally {
+      clearInterval(talk)
+    }
+    expect(await c.next('ping')).toEqual({ event: 'ping', data: '' })
+  })
+
   test('text that is not an event is ignored and the connection stays usable', async () => {
     const c = await open()
     for (const junk of ['hello', '{"data": 1}', '[]', 'null', '{"event": 5}', '{"event": ""}', '{"event": "bind", "data": "x"}', '{"event": "nothing"}']) {

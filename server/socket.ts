@@ -6,7 +6,7 @@ import type { ChatDelivery, LiveSender } from './services/chat'
 /*
  * The live channel at /wss. Messages both ways are the JSON text of {event, data}.
  * From the client: "pong" (keep-alive), "bind" {user, token} and "doChat" {msg: chat message id}.
- * From the server: "ping" every few seconds, "doChat" with a chat entry, and "refused"
+ * From the server: "ping" to a connection silent for the ping interval, "doChat" with a chat entry, and "refused"
  * {event, msg, code, reason} when a "bind" or "doChat" of this connection was not handled.
  */
 
@@ -284,7 +284,9 @@ export class SocketHub implements LiveSender {
       if (now - conn.lastSeen > this.options.idleTimeoutMs) {
         conn.socket.terminate()
         this.detach(conn)
-      } else if (conn.socket.readyState === conn.socket.OPEN) {
+      } else if (conn.socket.readyState === conn.socket.OPEN && now - conn.lastSeen >= this.options.pingIntervalMs) {
+        // a client whose own keep-alive spoke within the interval is not pinged: every event reaches the
+        // screen in front, and a chat moves to its newest message on each one
         conn.socket.send(ping)
       }
     }
