@@ -67,13 +67,14 @@ describe('the lottery', () => {
     await page.waitForURL(/#\/pages\/lottery\/record$/)
     const names = page.locator('.win__name')
     await names.nth(3).waitFor()
-    assert.deepEqual(await names.allInnerTexts(), ['火箭', '嘉年华', '小心心x66', '10金币'])
+    // newest win first
+    assert.deepEqual(await names.allInnerTexts(), ['10金币', '嘉年华', '小心心x66', '火箭'])
     await shoot(page, 'record-all')
     const tabs: Array<[tab: string, type: number, shown: string[], state: string]> = [
       ['未领奖', 2, ['嘉年华'], '奖品未发放'],
-      ['已领奖', 1, ['小心心x66', '10金币'], '奖品已发放'],
+      ['已领奖', 1, ['10金币', '小心心x66'], '奖品已发放'],
       ['已过期', 3, ['火箭'], '过期未领取'],
-      ['全部', 0, ['火箭', '嘉年华', '小心心x66', '10金币'], ''],
+      ['全部', 0, ['10金币', '嘉年华', '小心心x66', '火箭'], ''],
     ]
     for (const [tab, type, shown, state] of tabs) {
       const asked = page.waitForRequest((r) => r.url().endsWith('/lottery/record'))
@@ -82,7 +83,7 @@ describe('the lottery', () => {
       await page.waitForFunction((want) => [...document.querySelectorAll('.win__name')].map((e) => e.textContent).join() === want, shown.join())
       assert.equal(await page.getByRole('button', { name: tab, exact: true }).getAttribute('aria-pressed'), 'true')
       if (state) assert.deepEqual(await page.locator('.win__state').allInnerTexts(), shown.map(() => state))
-      if (type === 1) assert.match(await page.locator('.win__info').first().innerText(), /^发放信息: 已送到直播间 房间号 8866\(.+\)$/)
+      if (type === 1) assert.match(await page.locator('.win__info').last().innerText(), /^发放信息: 已送到直播间 房间号 8866\(.+\)$/)
       await shoot(page, `record-${type}`)
     }
     await context.close()
