@@ -157,7 +157,7 @@ describe('the goods page, its reviews and the footprints', () => {
     await context.close()
   })
 
-  it('opens a conversation with the seller and goes to the chat screen with both members', async () => {
+  it('opens a conversation with the seller and goes to the chat screen with both members and the goods above', async () => {
     const buyer = await server.memberId(seedAccounts.buyer)
     const seller = (await server.app.services.db.selectFrom('goods').select('shop_id').where('id', '=', showcase).executeTakeFirstOrThrow()).shop_id
     const { context, page } = await memberPage(others)
@@ -168,6 +168,14 @@ describe('the goods page, its reviews and the footprints', () => {
     const row = await server.app.services.db.selectFrom('chat_conversations').select('hidden')
       .where('owner_id', '=', buyer).where('partner_id', '=', seller).executeTakeFirst()
     assert.equal(row?.hidden, 0)
+    const { title } = await server.app.services.db.selectFrom('goods').select('title').where('id', '=', showcase).executeTakeFirstOrThrow()
+    await page.locator('.goods-card__title', { hasText: title }).waitFor()
+    // the screen slides in over the goods page
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+    await shoot(page, 'chat-from-goods')
+    await expectAccessible(page, 'chat opened from the goods')
+    await page.locator('.goods-card').tap()
+    await page.waitForURL(new RegExp(`#/pages/goods/detail\\?goods=${showcase}$`))
     await context.close()
   })
 

@@ -8,10 +8,11 @@ import { $doUrl } from '@/utils/doUrl'
 import type { SocketMessage } from '@/utils/socket'
 
 const fake = vi.hoisted(() => ({
-  record: vi.fn(), sendMsg: vi.fn(), read: vi.fn(), replace: vi.fn(), bindMember: vi.fn(), send: vi.fn(),
+  record: vi.fn(), sendMsg: vi.fn(), read: vi.fn(), replace: vi.fn(), bindMember: vi.fn(), send: vi.fn(), footprint: vi.fn(), push: vi.fn(),
   receivers: [] as Array<(text: string) => void>, opened: [] as Array<() => void>, errors: [] as string[],
 }))
 vi.mock('@/api/chat', () => ({ record: fake.record, sendMsg: fake.sendMsg, read: fake.read }))
+vi.mock('@/api/goods', () => ({ footprint: fake.footprint }))
 vi.mock('@/api/home', () => ({ footerInfo: () => Promise.resolve({ code: 200, msg: '', data: { info: [], user: 5 } }) }))
 vi.mock('@/utils/socket', () => ({
   $socket: {
@@ -24,7 +25,7 @@ vi.mock('@/utils/socket', () => ({
 }))
 vi.mock('@/utils/message', () => ({ $message: { error: (t: string) => fake.errors.push(t), success: vi.fn() } }))
 vi.mock('@/platform/nav', () => ({
-  replace: fake.replace, push: vi.fn(), back: vi.fn(), switchTab: vi.fn(), setTabBadge: vi.fn(), removeTabBadge: vi.fn(), stackLength: () => 2,
+  replace: fake.replace, push: fake.push, back: vi.fn(), switchTab: vi.fn(), setTabBadge: vi.fn(), removeTabBadge: vi.fn(), stackLength: () => 2,
 }))
 vi.mock('@/platform/device', () => ({ vibrateLong: () => Promise.resolve() }))
 vi.mock('@/platform/push', () => ({ createLocalNotice: () => Promise.resolve() }))
@@ -59,6 +60,28 @@ beforeEach(() => {
 })
 
 describe('opening a conversation', () => {
+  it('shows the goods it was opened from above the messages, and opens the goods page from it', async () => {
+    fake.record.mockReturnValue(answered(page([1])))
+    fake.footprint.mockReturnValue(answered({ list: [{ goods: 12, img: 'g.png', title: '火箭 x1', money: '520.00', use: '' }] }))
+    const { w } = await openScreen(Chat, 'pages/chat/chat', { info: $doUrl.encrypt([5, 7]), goods: '12' })
+    expect(fake.footprint).toHaveBeenCalledWith({ goods: '12' })
+    expect(w.get('.goods-card').text()).toContain('火箭 x1')
+    expect(w.get('.goods-card__price').text()).toBe('¥520.00')
+    await w.get('.goods-card').trigger('click')
+    expect(fake.push).toHaveBeenCalledWith('/pages/goods/detail?goods=12')
+  })
+
+  it.each([
+    ['without goods', {}],
+    ['with a goods value that is no id', { goods: '12;drop' }],
+  ])('asks for no goods card %s', async (_, extra) => {
+    fake.record.mockReturnValue(answered(page([1])))
+    const { w } = await openScreen(Chat, 'pages/chat/chat', { info: $doUrl.encrypt([5, 7]), ...extra })
+    expect(fake.footprint).not.toHaveBeenCalled()
+    expect(w.find('.goods-card').exists()).toBe(false)
+  })
+
+
   it.each([
     ['no info', undefined],
     ['an info that does not decode', 'not-a-value'],

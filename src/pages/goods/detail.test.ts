@@ -263,13 +263,14 @@ describe('acting on the goods page', () => {
     expect(fake.push).not.toHaveBeenCalled()
   })
 
-  it('registers the chat and then opens it with the pair of members encoded', async () => {
+  it('registers the chat and then opens it with the pair of members encoded and the goods', async () => {
     const { w } = await open()
     await tap(w, /联系客服/)
     expect(fake.addChat).toHaveBeenCalledWith({ from: 2, to: 3 })
     const q = queryOf(lastPush())
     expect(lastPush().startsWith('/pages/chat/chat?')).toBe(true)
     expect($doUrl.decrypt(q.info)).toEqual([2, 3])
+    expect(q.goods).toBe('7')
   })
 
   it('opens no chat when the registration fails', async () => {

@@ -25,8 +25,10 @@ export function buyNowUrl(sid: Id | null | undefined, list: CheckoutItem[]): str
   return `/pages/order/confirm?sid=${sid ?? 0}&info=${info}`
 }
 
-export function chatUrl(me: Id, uid: Id): string {
-  return '/pages/chat/chat?info=' + $doUrl.encrypt([Number(me), Number(uid)])
+/** The chat with the seller; with the goods it was opened from, shown above the messages. */
+export function chatUrl(me: Id, uid: Id, goods?: Id): string {
+  const url = '/pages/chat/chat?info=' + $doUrl.encrypt([Number(me), Number(uid)])
+  return goods ? `${url}&goods=${Number(goods)}` : url
 }
 
 /** Why the member cannot open a chat with the seller; null when a chat may be opened. */
