@@ -37,7 +37,7 @@ function closure(key: string, into = new Set<string>()): Set<string> {
   return into
 }
 
-const kb = (n: number): string => (n / 1024).toFixed(1) + ' KB'
+const kb = (n: number): string => (n / 1024).toFixed(1) + ' KB' + (process.env.SIZE_BYTES ? ` (${n} B)` : '')
 const total = (files: Set<string>): number => [...files].reduce((s, f) => s + gz(f), 0)
 
 const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry) as string
