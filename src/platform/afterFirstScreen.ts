@@ -13,12 +13,15 @@ export interface PageTiming {
   requestIdleCallback?: (fn: () => void, opts: { timeout: number }) => unknown
 }
 
+/** Runs `task` in the browser's next idle time, or after a short pause where there is no idle callback. */
+export function whenIdle(task: () => void, win: Pick<PageTiming, 'setTimeout' | 'requestIdleCallback'> = window): void {
+  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(() => task(), { timeout: IDLE_TIMEOUT_MS })
+  else win.setTimeout(task, NO_IDLE_DELAY_MS)
+}
+
 /** Runs `task` once, after the page's load event, in the browser's next idle time. */
 export function afterFirstScreen(task: () => void, win: PageTiming = window): void {
-  const whenIdle = (): void => {
-    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(() => task(), { timeout: IDLE_TIMEOUT_MS })
-    else win.setTimeout(task, NO_IDLE_DELAY_MS)
-  }
-  if (win.document.readyState === 'complete') whenIdle()
-  else win.addEventListener('load', whenIdle, { once: true })
+  const idle = (): void => whenIdle(task, win)
+  if (win.document.readyState === 'complete') idle()
+  else win.addEventListener('load', idle, { once: true })
 }

@@ -1,23 +1,17 @@
 import { screens, type ScreenDef } from '@/pages/registry'
 import { PREFETCHED_SCREENS } from '@/pages/prefetched'
 import { getNetworkType } from '@/platform/network'
+import { whenIdle } from '@/platform/afterFirstScreen'
 import { loadScreen } from './screenCode'
 
 // A screen's code is fetched and run the first time it opens, which a cheap phone pays for after the
 // tap. The screens most often opened from the entry screen are fetched and run ahead, one at a time in
 // idle time once the first screen is drawn, so their first opening is as quick as any later one.
 
-/** how long a screen waits for idle time before it is fetched anyway */
-export const PREFETCH_IDLE_TIMEOUT_MS = 3000
 /** the icon font of Vant's icons, which these screens draw in their bars: asked for once their styles are in */
 export const ICON_FONT = '1em vant-icon'
 
 let started = false
-
-function whenIdle(fn: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: PREFETCH_IDLE_TIMEOUT_MS })
-  else setTimeout(fn, 200)
-}
 
 async function fetchScreen(screen: ScreenDef): Promise<void> {
   // offline, a fetch would fail for nothing (the screen's code is then fetched when it opens)
