@@ -252,6 +252,42 @@ describe('chatting', () => {
     assert.deepEqual(errors, [])
   })
 
+  it('adds a message the connection lost once the chat is shown again', async () => {
+    const goods = (await server.app.services.db.selectFrom('goods').select('id').where('shop_id', '=', seller)
+      .orderBy('id').executeTakeFirstOrThrow()).id
+    const { context, page } = await phoneOf(seedAccounts.buyer)
+    // the phone's live connection goes through the test, which can lose what the server sends
+    let losing = false
+    await page.routeWebSocket(/\/wss$/, (ws) => {
+      const upstream = ws.connectToServer()
+      upstream.onMessage((m) => { if (!losing) ws.send(m) })
+    })
+    await page.goto(`${chatAddress([buyer, seller])}&goods=${goods}`)
+    await page.getByText(NOTICE).waitFor()
+
+    losing = true
+    const token = await server.tokenFor(seedAccounts.seller)
+    const text = '连接断开时发的这条'
+    const sent = await server.app.inject({
+      method: 'POST', url: '/chat/send', headers: { 'x-token': token },
+      payload: { from: seller, to: buyer, content: text, group: 0 },
+    })
+    assert.equal(sent.json().code, 200)
+    await page.waitForTimeout(500)
+    assert.equal(await bubbles(page).filter({ hasText: text }).count(), 0, 'the live message was lost')
+    losing = false
+
+    // away to the goods page and back: the chat reloads its newest page and adds what it missed, once
+    await page.locator('.goods-card').tap()
+    await page.waitForURL(new RegExp(`#/pages/goods/detail\\?goods=${goods}$`))
+    await page.getByRole('button', { name: '返回' }).tap()
+    await bubbles(page).filter({ hasText: text }).waitFor()
+    assert.equal(await bubbles(page).filter({ hasText: text }).count(), 1)
+    assert.match(await page.locator('.talk > li').last().getAttribute('class') ?? '', /msg--other/)
+    await context.close()
+    assert.deepEqual(errors, [])
+  })
+
   it('opens the not-found screen for a conversation value that does not decode', async () => {
     const { context, page } = await phoneOf(seedAccounts.buyer)
     await page.goto('/#/pages/chat/chat?info=%%%')
