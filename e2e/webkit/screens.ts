@@ -101,8 +101,8 @@ export function builtScreens(s: Seeded): Record<string, BuiltScreen> {
     'pages/setting/setting': { address: 'pages/setting/setting', ready: '.set-list li:nth-child(6) .set-row', storage: member },
     'pages/setting/about': { address: 'pages/setting/about', ready: '.about__stand-in', unreachable: '/storage/wap/static/about.jpeg' },
     'pages/setting/info': { address: 'pages/setting/info', ready: '.info__done[aria-busy="false"]', storage: member },
-    'pages/setting/form': { address: 'pages/setting/form', ready: '.pform__submit:not([disabled])', storage: member },
-    'pages/setting/pass': { address: 'pages/setting/pass', ready: '.pass__submit', storage: member },
+    'pages/setting/form': { address: 'pages/setting/form', ready: '.wide-button:not([disabled])', storage: member },
+    'pages/setting/pass': { address: 'pages/setting/pass', ready: '.wide-button', storage: member },
     'pages/setting/icon': { address: 'pages/setting/icon', ready: '.avatar__now img:not([src$="user_pic.jpg"])', storage: member },
     'pages/cart/cart': { address: 'pages/cart/cart', ready: '.cart__rows .row', storage: member },
     // a fresh database may hold no conversation of the buyer: the empty line shows once the reply is in

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { GoodsState } from '../../db/schema'
 import { fixedClock } from '../../services/clock'
 import { createTestApp, seedAccounts, type TestApp } from '../../test-helpers'
-import { freshBuyer, freshGoods } from '../orders/testFixture'
+import { freshBuyer, freshGoods, saveOrder } from '../orders/testFixture'
 
 const NOW = Date.UTC(2026, 11, 23, 5, 0, 0)
 let t: TestApp
@@ -24,7 +24,7 @@ describe('the cart', () => {
     await t.app.services.db.updateTable('goods').set({ state: GoodsState.offShelf }).where('id', '=', off).execute()
     await t.app.services.db.updateTable('goods').set({ stock: 0 }).where('id', '=', soldOut).execute()
     // an earlier order of the limited goods leaves one piece to buy
-    await t.post('/order/save', { s_id: b.address, goods: [limited], buy: [2], order: [] }, b.headers)
+    await saveOrder(t, b, [limited], [2])
     await t.post('/cart/save', { id: limited }, b.headers)
     await t.post('/cart/save', { id: limited }, b.headers)
 

@@ -4,7 +4,7 @@ import { GoodsState } from '../../db/schema'
 import { fixedClock } from '../../services/clock'
 import { createTestApp, type TestApp } from '../../test-helpers'
 import { sweepUnpaid } from './sweep'
-import { escrowMismatches, freshBuyer, freshGoods, moneyInSystem, shipOrder } from './testFixture'
+import { escrowMismatches, freshBuyer, freshGoods, goodsRow, memberRow, moneyInSystem, orderRow, paidOrder, saveOrder, SELLER_PHONE, sellerHeaders, shipOrder, type FreshBuyer } from './testFixture'
 
 const NOW = Date.UTC(2026, 11, 23, 5, 0, 0)
 const clock = fixedClock(NOW)
@@ -17,12 +17,10 @@ beforeAll(async () => {
 afterAll(() => t.app.close())
 
 const db = () => t.app.services.db
-const goodsRow = (id: number) => db().selectFrom('goods').select(['stock', 'sales_count']).where('id', '=', id).executeTakeFirstOrThrow()
-const memberRow = (id: number) => db().selectFrom('members').select(['balance_fen', 'coins', 'points']).where('id', '=', id).executeTakeFirstOrThrow()
-const orderRow = (num: string) => db().selectFrom('orders').selectAll().where('order_num', '=', num).executeTakeFirstOrThrow()
 
-async function place(b: Awaited<ReturnType<typeof freshBuyer>>, goods: number[], nums: number[], extra: Record<string, unknown> = {}) {
-  return t.post('/order/save', { s_id: b.address, is_golds: 1, goods, buy: nums, msg: '请在晚上送', order: [], ...extra }, b.headers)
+/** The buyer's confirmation saved with coins on and a note to the seller. */
+function place(b: FreshBuyer, goods: number[], nums: number[], extra: Record<string, unknown> = {}) {
+  return saveOrder(t, b, goods, nums, { is_golds: 1, msg: '请在晚上送', ...extra })
 }
 
 describe('the confirmation', () => {
@@ -61,12 +59,12 @@ describe('bad input to the confirmation and the save changes nothing', () => {
   ])('%s', async (_name, goods, num, msg) => {
     const g = await freshGoods(t, goods)
     const b = await freshBuyer(t, { coins: 50 })
-    const before = [await goodsRow(g), await memberRow(b.id)]
+    const before = [await goodsRow(t, g), await memberRow(t, b.id)]
     expect((await t.post('/order/index', { gid: [g], num: [num] }, b.headers)).body.msg).toContain(msg)
     const saved = await place(b, [g], [num])
     expect(saved.body.code).toBe(400)
     expect(saved.body.msg).toContain(msg)
-    expect([await goodsRow(g), await memberRow(b.id)]).toEqual(before)
+    expect([await goodsRow(t, g), await memberRow(t, b.id)]).toEqual(before)
     expect(await db().selectFrom('orders').select('id').where('buyer_id', '=', b.id).execute()).toEqual([])
   })
 
@@ -75,10 +73,8 @@ describe('bad input to the confirmation and the save changes nothing', () => {
     await db().updateTable('goods').set({ state: GoodsState.offShelf }).where('id', '=', off).execute()
     const b = await freshBuyer(t)
     expect((await place(b, [off], [1])).body.msg).toContain('已下架')
-    const seller = await t.memberId('13800000004')
     const own = await freshGoods(t)
-    const sellerHeaders = { 'x-token': await t.app.services.createSession(seller) }
-    expect((await t.post('/order/index', { gid: [own], num: [1] }, sellerHeaders)).body.msg).toBe('不能购买自己的商品')
+    expect((await t.post('/order/index', { gid: [own], num: [1] }, await sellerHeaders(t))).body.msg).toBe('不能购买自己的商品')
     const limited = await freshGoods(t, { limit: 2 })
     expect((await place(b, [limited], [2])).body.code).toBe(200)
     expect((await place(b, [limited], [1])).body.msg).toContain('您已购买过')
@@ -95,12 +91,12 @@ describe('saving the confirmation', () => {
     expect(res.body).toMatchObject({ code: 200, msg: '下单成功,请尽快付款' })
     const numbers: string[] = res.body.data
     expect(numbers).toHaveLength(2)
-    const [o1, o2] = await Promise.all(numbers.map(orderRow))
+    const [o1, o2] = await Promise.all(numbers.map((n) => orderRow(t, n)))
     expect(o1).toMatchObject({ status: 1, goods_id: g1, num: 2, full_fen: 2000, discount_fen: 1100, money_fen: 900, addr_user: '测试', addr: '抖音直播间 1', buyer_note: '请在晚上送' })
     expect(o2).toMatchObject({ status: 1, goods_id: g2, num: 1, full_fen: 250, discount_fen: 0, money_fen: 250 })
     expect(o1.pay_deadline - now()).toBe(15 * 60)
-    expect([(await goodsRow(g1)).stock, (await goodsRow(g2)).stock]).toEqual([3, 4])
-    expect((await memberRow(b.id)).coins).toBe(0)
+    expect([(await goodsRow(t, g1)).stock, (await goodsRow(t, g2)).stock]).toEqual([3, 4])
+    expect((await memberRow(t, b.id)).coins).toBe(0)
     expect(await db().selectFrom('cart_items').select('id').where('member_id', '=', b.id).execute()).toEqual([])
     // an address changed later does not change the order
     await db().updateTable('addresses').set({ area: '别处' }).where('id', '=', b.address).execute()
@@ -111,19 +107,19 @@ describe('saving the confirmation', () => {
     const g = await freshGoods(t, { stock: 5 })
     const b = await freshBuyer(t, { coins: 80 })
     const first = await place(b, [g], [2], { is_golds: 0 })
-    expect((await memberRow(b.id)).coins).toBe(80)
+    expect((await memberRow(t, b.id)).coins).toBe(80)
     const again = await place(b, [g], [2], { is_golds: 0, order: first.body.data, msg: '改了留言' })
     expect(again.body.data).toEqual(first.body.data)
-    expect((await goodsRow(g)).stock).toBe(3)
-    expect((await orderRow(first.body.data[0])).buyer_note).toBe('改了留言')
+    expect((await goodsRow(t, g)).stock).toBe(3)
+    expect((await orderRow(t, first.body.data[0])).buyer_note).toBe('改了留言')
     expect(await db().selectFrom('orders').select('id').where('buyer_id', '=', b.id).execute()).toHaveLength(1)
     expect((await place(b, [g], [2], { s_id: (await freshBuyer(t)).address, order: first.body.data })).body.msg).toBe('收货地址不存在,请重新选择')
     // coins switched on since: the earlier orders give way to new ones that take the coins off
     const withCoins = await place(b, [g], [2], { is_golds: 1, order: first.body.data })
     expect(withCoins.body.data).not.toEqual(first.body.data)
-    expect(await orderRow(first.body.data[0])).toMatchObject({ status: 5 })
-    expect((await orderRow(withCoins.body.data[0])).coins_used).toBe(80)
-    expect([(await goodsRow(g)).stock, (await memberRow(b.id)).coins]).toEqual([3, 0])
+    expect(await orderRow(t, first.body.data[0])).toMatchObject({ status: 5 })
+    expect((await orderRow(t, withCoins.body.data[0])).coins_used).toBe(80)
+    expect([(await goodsRow(t, g)).stock, (await memberRow(t, b.id)).coins]).toEqual([3, 0])
     expect((await place(b, [g], [2], { is_golds: 1, order: withCoins.body.data })).body.data).toEqual(withCoins.body.data)
     // another member's order numbers are not reused
     const other = await freshBuyer(t)
@@ -137,29 +133,23 @@ describe('the payment deadline', () => {
     const g = await freshGoods(t, { stock: 4, priceFen: 500 })
     const b = await freshBuyer(t, { coins: 120 })
     const saved = await place(b, [g], [3])
-    expect((await goodsRow(g)).stock).toBe(1)
+    expect((await goodsRow(t, g)).stock).toBe(1)
     const money = await moneyInSystem(t)
     expect(await sweepUnpaid(db(), now() + 15 * 60 - 1)).toBe(0)
-    expect((await orderRow(saved.body.data[0])).status).toBe(1)
+    expect((await orderRow(t, saved.body.data[0])).status).toBe(1)
     expect(await sweepUnpaid(db(), now() + 15 * 60)).toBeGreaterThanOrEqual(1)
-    expect(await orderRow(saved.body.data[0])).toMatchObject({ status: 5, order_remark: '超时未付款,订单已自动取消' })
-    expect((await goodsRow(g)).stock).toBe(4)
-    expect((await memberRow(b.id)).coins).toBe(120)
+    expect(await orderRow(t, saved.body.data[0])).toMatchObject({ status: 5, order_remark: '超时未付款,订单已自动取消' })
+    expect((await goodsRow(t, g)).stock).toBe(4)
+    expect((await memberRow(t, b.id)).coins).toBe(120)
     expect(await sweepUnpaid(db(), now() + 15 * 60)).toBe(0)
-    expect((await memberRow(b.id)).coins).toBe(120)
+    expect((await memberRow(t, b.id)).coins).toBe(120)
     expect(await moneyInSystem(t)).toBe(money)
   })
 })
 
 describe('the buyer\'s actions', () => {
-  async function paidOrder(priceFen = 1500) {
-    const g = await freshGoods(t, { priceFen, stock: 5, points: 4 })
-    const b = await freshBuyer(t, { balanceFen: 100000 })
-    const saved = await place(b, [g], [1])
-    const num: string = saved.body.data[0]
-    expect((await t.post('/pay/do', { type: 3, order: [num] }, b.headers)).body.code).toBe(200)
-    return { g, b, num }
-  }
+  const paidByBalance = (priceFen = 1500) =>
+    paidOrder(t, { through: 'checkout' }, { goods: { priceFen, stock: 5, points: 4 }, buyer: { balanceFen: 100000 } })
 
   test('cancel in state 1 gives back stock and coins; in state 2 it is refused', async () => {
     const g = await freshGoods(t, { stock: 2 })
@@ -167,66 +157,65 @@ describe('the buyer\'s actions', () => {
     const saved = await place(b, [g], [2])
     const res = await t.post('/order/cancel', { order_num: saved.body.data[0], remark: '1' }, b.headers)
     expect(res.body).toMatchObject({ code: 200, msg: '订单取消成功' })
-    expect(await orderRow(saved.body.data[0])).toMatchObject({ status: 5, order_remark: '买家取消订单: 不想买了' })
-    expect([(await goodsRow(g)).stock, (await memberRow(b.id)).coins]).toEqual([2, 30])
+    expect(await orderRow(t, saved.body.data[0])).toMatchObject({ status: 5, order_remark: '买家取消订单: 不想买了' })
+    expect([(await goodsRow(t, g)).stock, (await memberRow(t, b.id)).coins]).toEqual([2, 30])
     expect((await t.post('/order/cancel', { order_num: saved.body.data[0] }, b.headers)).body.msg).toBe('只有待付款的订单可以取消')
-    const paid = await paidOrder()
-    expect((await t.post('/order/cancel', { order_num: paid.num, remark: 2 }, paid.b.headers)).body.msg).toBe('只有待付款的订单可以取消')
+    const paid = await paidByBalance()
+    expect((await t.post('/order/cancel', { order_num: paid.num, remark: 2 }, paid.buyer.headers)).body.msg).toBe('只有待付款的订单可以取消')
   })
 
   test('refund in state 2 once; confirm receipt in state 3 turns the held money into the seller\'s proceeds and grants points', async () => {
-    const refund = await paidOrder()
-    expect((await t.post('/order/refund', { order_num: refund.num, remark: 3 }, refund.b.headers)).body).toMatchObject({ code: 200, msg: '退款申请成功' })
-    expect(await orderRow(refund.num)).toMatchObject({ status: 2, is_refund: 2, reason: '商家缺货或长时间未发货' })
-    expect((await t.post('/order/refund', { order_num: refund.num, remark: 3 }, refund.b.headers)).body.msg).toBe('该订单不能申请退款')
+    const refund = await paidByBalance()
+    expect((await t.post('/order/refund', { order_num: refund.num, remark: 3 }, refund.buyer.headers)).body).toMatchObject({ code: 200, msg: '退款申请成功' })
+    expect(await orderRow(t, refund.num)).toMatchObject({ status: 2, is_refund: 2, reason: '商家缺货或长时间未发货' })
+    expect((await t.post('/order/refund', { order_num: refund.num, remark: 3 }, refund.buyer.headers)).body.msg).toBe('该订单不能申请退款')
 
-    const { b, num } = await paidOrder(2300)
+    const { buyer: b, num } = await paidByBalance(2300)
     expect((await t.post('/order/sure', { order_num: num }, b.headers)).body.msg).toBe('只有待收货的订单可以确认收货')
     await shipOrder(t, num)
     const money = await moneyInSystem(t)
     expect((await t.post('/order/sure', { order_num: num }, b.headers)).body).toMatchObject({ code: 200, msg: '感谢您!交易完成' })
-    expect(await orderRow(num)).toMatchObject({ status: 4, over: 2, is_comment: 2 })
+    expect(await orderRow(t, num)).toMatchObject({ status: 4, over: 2, is_comment: 2 })
     const proceeds = await db().selectFrom('proceeds').selectAll().where('order_num', '=', num).executeTakeFirstOrThrow()
-    expect(proceeds).toMatchObject({ amount_fen: 2300, seller_id: await t.memberId('13800000004'), paid_out_at: null })
-    expect((await memberRow(b.id)).points).toBe(4)
+    expect(proceeds).toMatchObject({ amount_fen: 2300, seller_id: await t.memberId(SELLER_PHONE), paid_out_at: null })
+    expect((await memberRow(t, b.id)).points).toBe(4)
     expect(await moneyInSystem(t)).toBe(money)
     expect(await escrowMismatches(t)).toEqual([])
   })
 
   test('reviews: the default review, a review with stars, once each; then delete hides it from the buyer only', async () => {
-    const one = await paidOrder()
+    const one = await paidByBalance()
     await shipOrder(t, one.num)
-    await t.post('/order/sure', { order_num: one.num }, one.b.headers)
-    expect((await t.post('/goods/comment', { order_num: one.num }, one.b.headers)).body.data).toMatchObject({ order_num: one.num, goods: one.g })
-    expect((await t.post('/order/del', { order_num: one.num }, one.b.headers)).body.msg).toBe('该订单不能删除')
-    expect((await t.post('/goods/doComment', { order_num: one.num, star: 4, hide: 2, comment: '' }, one.b.headers)).body.msg).toBe('非五星好评必须填写评论内容')
-    expect((await t.post('/goods/doComment', { order_num: one.num, goods: one.g, star: 4, hide: 2, comment: '到账很快' }, one.b.headers)).body).toMatchObject({ code: 200, msg: '谢谢您的评价' })
-    expect((await t.post('/goods/doComment', { order_num: one.num, star: 5, hide: 1, comment: '' }, one.b.headers)).body.msg).toBe('该订单不能评价')
+    await t.post('/order/sure', { order_num: one.num }, one.buyer.headers)
+    expect((await t.post('/goods/comment', { order_num: one.num }, one.buyer.headers)).body.data).toMatchObject({ order_num: one.num, goods: one.goods })
+    expect((await t.post('/order/del', { order_num: one.num }, one.buyer.headers)).body.msg).toBe('该订单不能删除')
+    expect((await t.post('/goods/doComment', { order_num: one.num, star: 4, hide: 2, comment: '' }, one.buyer.headers)).body.msg).toBe('非五星好评必须填写评论内容')
+    expect((await t.post('/goods/doComment', { order_num: one.num, goods: one.goods, star: 4, hide: 2, comment: '到账很快' }, one.buyer.headers)).body).toMatchObject({ code: 200, msg: '谢谢您的评价' })
+    expect((await t.post('/goods/doComment', { order_num: one.num, star: 5, hide: 1, comment: '' }, one.buyer.headers)).body.msg).toBe('该订单不能评价')
     const review = await db().selectFrom('goods_reviews').selectAll().where('order_num', '=', one.num).executeTakeFirstOrThrow()
-    expect(review).toMatchObject({ star: 4, content: '到账很快', anonymous: 0, goods_id: one.g })
+    expect(review).toMatchObject({ star: 4, content: '到账很快', anonymous: 0, goods_id: one.goods })
 
-    const two = await paidOrder()
+    const two = await paidByBalance()
     await shipOrder(t, two.num)
-    await t.post('/order/sure', { order_num: two.num }, two.b.headers)
-    expect((await t.post('/goods/doComment', { order_num: two.num, star: 5, hide: 1, comment: '与卖家描述的完全一致,非常满意,真的很喜欢' }, two.b.headers)).body.code).toBe(200)
+    await t.post('/order/sure', { order_num: two.num }, two.buyer.headers)
+    expect((await t.post('/goods/doComment', { order_num: two.num, star: 5, hide: 1, comment: '与卖家描述的完全一致,非常满意,真的很喜欢' }, two.buyer.headers)).body.code).toBe(200)
     expect((await db().selectFrom('goods_reviews').select('anonymous').where('order_num', '=', two.num).executeTakeFirstOrThrow()).anonymous).toBe(1)
-    expect((await t.post('/goods/doComment', { order_num: two.num, star: 6, hide: 1 }, two.b.headers)).body.code).toBe(400)
+    expect((await t.post('/goods/doComment', { order_num: two.num, star: 6, hide: 1 }, two.buyer.headers)).body.code).toBe(400)
 
-    expect((await t.post('/order/del', { order_num: one.num }, one.b.headers)).body.msg).toBe('订单删除成功')
-    expect((await t.post('/order/detail', { type: 1, order: one.num }, one.b.headers)).body.msg).toBe('订单不存在')
-    expect((await t.post('/order/user', { page: 1, limit: 4, type: 0 }, one.b.headers)).body.data.list).toEqual([])
-    const sellerHeaders = { 'x-token': await t.app.services.createSession(await t.memberId('13800000004')) }
-    expect((await t.post('/order/detail', { type: 2, order: one.num }, sellerHeaders)).body.data.order_num).toBe(one.num)
+    expect((await t.post('/order/del', { order_num: one.num }, one.buyer.headers)).body.msg).toBe('订单删除成功')
+    expect((await t.post('/order/detail', { type: 1, order: one.num }, one.buyer.headers)).body.msg).toBe('订单不存在')
+    expect((await t.post('/order/user', { page: 1, limit: 4, type: 0 }, one.buyer.headers)).body.data.list).toEqual([])
+    expect((await t.post('/order/detail', { type: 2, order: one.num }, await sellerHeaders(t))).body.data.order_num).toBe(one.num)
   })
 
   test.each(['/order/cancel', '/order/refund', '/order/sure', '/order/del', '/goods/comment', '/goods/doComment'])(
     '%s on another member\'s order is refused and changes nothing', async (url) => {
-      const { num } = await paidOrder()
-      const before = await orderRow(num)
+      const { num } = await paidByBalance()
+      const before = await orderRow(t, num)
       const other = await freshBuyer(t)
       const res = await t.post(url, { order_num: num, star: 5, remark: 1 }, other.headers)
       expect(res.body).toMatchObject({ code: 400, msg: '订单不存在' })
-      expect(await orderRow(num)).toEqual(before)
+      expect(await orderRow(t, num)).toEqual(before)
     })
 
   test('a guest is sent to the login', async () => {
@@ -274,7 +263,7 @@ describe('the buyer\'s lists', () => {
     const detail = (await t.post('/order/detail', { type: 1, order: paid }, b.headers)).body.data
     expect(detail).toMatchObject({
       order_num: paid, status: 2, pay: 3, full_money: '12.50', discount_num: '0.00', money: '12.50',
-      addr_user: '测试', addr_phone: expect.any(String), addr: '抖音直播间 1', addr_remark: '备注', me: b.id, uid: await t.memberId('13800000004'),
+      addr_user: '测试', addr_phone: expect.any(String), addr: '抖音直播间 1', addr_remark: '备注', me: b.id, uid: await t.memberId(SELLER_PHONE),
     })
     expect(detail.remark).toHaveLength(5)
     expect((await t.post('/order/detail', { type: 1, order: cancelled }, b.headers)).body.data.order_remark).toBe('买家取消订单: 不想买了')

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { GoodsState } from '../../db/schema'
 import { fixedClock } from '../../services/clock'
 import { createTestApp, type TestApp } from '../../test-helpers'
-import { escrowMismatches, freshBuyer, freshGoods, moneyInSystem, shipOrder } from '../orders/testFixture'
+import { escrowMismatches, freshBuyer, freshGoods, moneyInSystem, orderRow, saveOrder, shipOrder, type FreshBuyer } from '../orders/testFixture'
 import { signNotice } from './secret'
 
 const NOW = Date.UTC(2026, 11, 23, 5, 0, 0)
@@ -18,18 +18,16 @@ afterAll(() => t.app.close())
 
 const db = () => t.app.services.db
 const memberRow = (id: number) => db().selectFrom('members').select(['balance_fen', 'coins']).where('id', '=', id).executeTakeFirstOrThrow()
-const orderRow = (num: string) => db().selectFrom('orders').selectAll().where('order_num', '=', num).executeTakeFirstOrThrow()
-type Buyer = Awaited<ReturnType<typeof freshBuyer>>
 
-async function placed(b: Buyer, prices: number[], coins = 0): Promise<string[]> {
+async function placed(b: FreshBuyer, prices: number[], coins = 0): Promise<string[]> {
   const goods = []
   for (const p of prices) goods.push(await freshGoods(t, { priceFen: p, stock: 5 }))
-  const res = await t.post('/order/save', { s_id: b.address, is_golds: coins, goods, buy: goods.map(() => 1), order: [] }, b.headers)
+  const res = await saveOrder(t, b, goods, goods.map(() => 1), { is_golds: coins })
   expect(res.body.code).toBe(200)
   return res.body.data
 }
 
-async function sandboxPay(b: Buyer, orders: string[], way: 1 | 2, answer: 'pay' | 'cancel') {
+async function sandboxPay(b: FreshBuyer, orders: string[], way: 1 | 2, answer: 'pay' | 'cancel') {
   const res = await t.post('/pay/do', { type: way, order: orders }, b.headers)
   expect(res.body.code).toBe(200)
   const no = /no=([0-9a-f]{24})/.exec(res.body.data.info)![1]
@@ -68,7 +66,7 @@ describe('paying by balance', () => {
     const res = await t.post('/pay/do', { type: 3, order: orders }, b.headers)
     expect(res.body).toMatchObject({ code: 200, msg: '支付成功' })
     expect(await memberRow(b.id)).toEqual({ balance_fen: 10000 - 5700, coins: 0 })
-    for (const num of orders) expect(await orderRow(num)).toMatchObject({ status: 2, pay_way: 3 })
+    for (const num of orders) expect(await orderRow(t, num)).toMatchObject({ status: 2, pay_way: 3 })
     const entry = await db().selectFrom('ledger_entries').selectAll().where('member_id', '=', b.id).where('account', '=', 1).executeTakeFirstOrThrow()
     expect(entry).toMatchObject({ change: -5700, after: 4300 })
     expect(await moneyInSystem(t)).toBe(money)
@@ -81,28 +79,28 @@ describe('paying by balance', () => {
   })
 
   test.each([
-    ['a balance too small', async (b: Buyer, orders: string[]) => { await db().updateTable('members').set({ balance_fen: 999 }).where('id', '=', b.id).execute(); return orders }, '余额不足,请充值后使用'],
-    ['a payment after the deadline', async (_b: Buyer, orders: string[]) => { clock.advance(15 * 60_000); return orders }, '超时未支付,请重新下单'],
-    ['goods taken down since the confirmation', async (_b: Buyer, orders: string[]) => {
-      const o = await orderRow(orders[0])
+    ['a balance too small', async (b: FreshBuyer, orders: string[]) => { await db().updateTable('members').set({ balance_fen: 999 }).where('id', '=', b.id).execute(); return orders }, '余额不足,请充值后使用'],
+    ['a payment after the deadline', async (_b: FreshBuyer, orders: string[]) => { clock.advance(15 * 60_000); return orders }, '超时未支付,请重新下单'],
+    ['goods taken down since the confirmation', async (_b: FreshBuyer, orders: string[]) => {
+      const o = await orderRow(t, orders[0])
       await db().updateTable('goods').set({ state: GoodsState.offShelf }).where('id', '=', o.goods_id).execute()
       return orders
     }, '已下架,无法支付'],
-    ['another member\'s order among them', async (_b: Buyer, orders: string[]) => [...orders, ...(await placed(await freshBuyer(t), [100]))], '订单不存在'],
+    ['another member\'s order among them', async (_b: FreshBuyer, orders: string[]) => [...orders, ...(await placed(await freshBuyer(t), [100]))], '订单不存在'],
   ])('is refused with a clear message and changes nothing: %s', async (_name, arrange, msg) => {
     const b = await freshBuyer(t, { balanceFen: 5000 })
     const orders = await arrange(b, await placed(b, [1000]))
-    const before = [await memberRow(b.id), await orderRow(orders[0]), await moneyInSystem(t)]
+    const before = [await memberRow(b.id), await orderRow(t, orders[0]), await moneyInSystem(t)]
     const res = await t.post('/pay/do', { type: 3, order: orders }, b.headers)
     expect(res.body.code).toBe(400)
     expect(res.body.msg).toContain(msg)
-    expect([await memberRow(b.id), await orderRow(orders[0]), await moneyInSystem(t)]).toEqual(before)
+    expect([await memberRow(b.id), await orderRow(t, orders[0]), await moneyInSystem(t)]).toEqual(before)
   })
 
   test('a price changed after the order was placed: the order\'s price holds', async () => {
     const b = await freshBuyer(t, { balanceFen: 5000 })
     const [num] = await placed(b, [1000])
-    await db().updateTable('goods').set({ price_fen: 9000 }).where('id', '=', (await orderRow(num)).goods_id).execute()
+    await db().updateTable('goods').set({ price_fen: 9000 }).where('id', '=', (await orderRow(t, num)).goods_id).execute()
     expect((await t.post('/pay/index', { order: [num] }, b.headers)).body.data.total).toBe('10.00')
     await t.post('/pay/do', { type: 3, order: [num] }, b.headers)
     expect((await memberRow(b.id)).balance_fen).toBe(4000)
@@ -129,7 +127,7 @@ describe('paying through the sandbox provider', () => {
     const answered = await t.app.inject({ method: 'POST', url: '/sandbox/pay', payload: `no=${no}&answer=pay`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
     expect(answered.statusCode).toBe(303)
     expect(answered.headers.location).toBe(`http://shop.test/#/pages/pay/confirm?order=${orders.join(',')}&pay=1`)
-    for (const num of orders) expect(await orderRow(num)).toMatchObject({ status: 2, pay_way: 1 })
+    for (const num of orders) expect(await orderRow(t, num)).toMatchObject({ status: 2, pay_way: 1 })
     expect(await moneyInSystem(t)).toBe(money)
     expect(await escrowMismatches(t)).toEqual([])
     expect((await t.post('/pay/sure', { order: orders.join(','), pay: 1 }, b.headers)).body).toMatchObject({ msg: '支付成功', data: { result: 1 } })
@@ -154,7 +152,7 @@ describe('paying through the sandbox provider', () => {
     }
     const wrongAmount = { pay_no: no, amount: 1, status: 'paid' as const, time: 1 }
     expect((await t.post('/pay/notify', { ...wrongAmount, sign: signNotice(wrongAmount, SECRET) })).body.code).toBe(400)
-    expect((await orderRow(orders[0])).status).toBe(1)
+    expect((await orderRow(t, orders[0])).status).toBe(1)
   })
 
   test('cancelling on the page leaves the orders unpaid and payable again', async () => {
@@ -162,7 +160,7 @@ describe('paying through the sandbox provider', () => {
     const orders = await placed(b, [900])
     const { answered } = await sandboxPay(b, orders, 2, 'cancel')
     expect(answered.statusCode).toBe(303)
-    expect((await orderRow(orders[0])).status).toBe(1)
+    expect((await orderRow(t, orders[0])).status).toBe(1)
     expect((await t.post('/pay/sure', { order: orders.join(','), pay: 2 }, b.headers)).body.data.result).toBe(0)
     expect((await t.post('/pay/do', { type: 3, order: orders }, b.headers)).body.code).toBe(200)
   })
@@ -177,7 +175,7 @@ describe('paying through the sandbox provider', () => {
     const notice = { pay_no: no, amount: 700, status: 'paid' as const, time: 1 }
     expect((await t.post('/pay/notify', { ...notice, sign: signNotice(notice, SECRET) })).body.code).toBe(200)
     expect((await memberRow(b.id)).balance_fen).toBe(700)
-    expect((await orderRow(orders[0])).status).toBe(5)
+    expect((await orderRow(t, orders[0])).status).toBe(5)
     expect(await moneyInSystem(t)).toBe(money)
   })
 
@@ -223,7 +221,7 @@ describe('two at once change the state once', () => {
       t.post('/pay/notify', { ...notice, sign: signNotice(notice, SECRET) }),
       t.post('/pay/notify', { ...notice, sign: signNotice(notice, SECRET) }),
     ])
-    expect((await orderRow(orders[0])).status).toBe(2)
+    expect((await orderRow(t, orders[0])).status).toBe(2)
     expect(await escrowMismatches(t)).toEqual([])
     expect(await moneyInSystem(t)).toBe(money + 2500 - 2500)
     expect((await db().selectFrom('escrow_entries').select('id').where('order_num', '=', orders[0]).execute())).toHaveLength(1)
@@ -248,7 +246,7 @@ describe('two at once change the state once', () => {
         t.post('/order/cancel', { order_num: num, remark: 1 }, b.headers),
       ])
       expect([pay.body.code, cancel.body.code].sort()).toEqual([200, 400])
-      const order = await orderRow(num)
+      const order = await orderRow(t, num)
       const member = await memberRow(b.id)
       if (pay.body.code === 200) expect([order.status, member.balance_fen, member.coins]).toEqual([2, 9050, 0])
       else expect([order.status, member.balance_fen, member.coins]).toEqual([5, 10000, 50])
@@ -263,7 +261,7 @@ describe('without the sandbox', () => {
     try {
       const b = await freshBuyer(other, { balanceFen: 1000 })
       const goods = await freshGoods(other, { priceFen: 100 })
-      const saved = await other.post('/order/save', { s_id: b.address, goods: [goods], buy: [1], order: [] }, b.headers)
+      const saved = await saveOrder(other, b, [goods], [1])
       for (const type of [1, 2]) expect((await other.post('/pay/do', { type, order: saved.body.data }, b.headers)).body.msg).toBe('该支付方式暂未开通,请使用余额支付')
       expect((await other.app.inject({ method: 'GET', url: '/sandbox/pay?no=000000000000000000000000' })).statusCode).toBe(404)
       expect((await other.post('/pay/do', { type: 3, order: saved.body.data }, b.headers)).body.code).toBe(200)
@@ -279,7 +277,7 @@ describe('the notice key', () => {
     try {
       const b = await freshBuyer(other)
       const goods = await freshGoods(other, { priceFen: 100 })
-      const saved = await other.post('/order/save', { s_id: b.address, goods: [goods], buy: [1], order: [] }, b.headers)
+      const saved = await saveOrder(other, b, [goods], [1])
       const { no } = { no: /no=([0-9a-f]{24})/.exec((await other.post('/pay/do', { type: 1, order: saved.body.data }, b.headers)).body.data.info)![1] }
       await other.app.inject({ method: 'POST', url: '/sandbox/pay', payload: `no=${no}&answer=pay`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
       const key = await other.app.services.db.selectFrom('app_meta').select('value').where('key', '=', 'pay_notice_secret').executeTakeFirstOrThrow()

@@ -2,10 +2,8 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { fixedClock } from '../../services/clock'
-import type { SmsOutbox } from '../../services/sms'
 import { createTestApp, type TestApp } from '../../test-helpers'
-import { freshBuyer, freshGoods, moneyInSystem } from '../orders/testFixture'
-import { payByBalance } from '../payments'
+import { freshBuyer, moneyInSystem, paidOrder, shipWithReceiptCode } from '../orders/testFixture'
 
 const NOW = Date.UTC(2026, 11, 23, 5, 0, 0)
 const clock = fixedClock(NOW)
@@ -29,14 +27,8 @@ async function freshSeller(): Promise<{ id: number; headers: Record<string, stri
 
 /** A received order of the seller's worth the price × 1; through the seller's own shipping and receipt code. */
 async function receivedOrder(seller: { id: number; headers: Record<string, string> }, priceFen: number): Promise<string> {
-  const goods = await freshGoods(t, { priceFen })
-  await db().updateTable('goods').set({ shop_id: seller.id }).where('id', '=', goods).execute()
-  const buyer = await freshBuyer(t, { balanceFen: priceFen })
-  const num = (await t.post('/order/save', { s_id: buyer.address, is_golds: 0, goods: [goods], buy: [1], order: [] }, buyer.headers)).body.data[0]
-  await payByBalance(db(), buyer.id, [num], now())
-  expect((await t.post('/shop/send', { order: num }, seller.headers)).body.code).toBe(200)
-  const phone = (await db().selectFrom('members').select('phone').where('id', '=', buyer.id).executeTakeFirstOrThrow()).phone
-  const code = /收货码(\d{6})/.exec((t.app.services.sms as SmsOutbox).list(phone)[0].text)![1]
+  const { num } = await paidOrder(t, { through: 'balance', at: now() }, { goods: { priceFen, shop: seller.id }, buyer: { balanceFen: priceFen } })
+  const code = await shipWithReceiptCode(t, num, seller.headers)
   expect((await t.post('/order/sureCode', { order_num: num, code }, seller.headers)).body.code).toBe(200)
   return num
 }

@@ -1,10 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { fixedClock } from '../../services/clock'
-import type { SmsOutbox } from '../../services/sms'
 import { createTestApp, type TestApp } from '../../test-helpers'
-import { openProviderPayment, payByBalance, takeNotice } from '../payments'
-import { escrowMismatches, freshBuyer, freshGoods, moneyInSystem } from '../orders/testFixture'
+import { escrowMismatches, freshBuyer, freshGoods, goodsRow, memberRow, moneyInSystem, orderRow, paidOrder as fixtureOrder, saveOrder, sellerHeaders, shipWithReceiptCode, type FreshBuyer } from '../orders/testFixture'
 
 const NOW = Date.UTC(2026, 11, 23, 5, 0, 0)
 const clock = fixedClock(NOW)
@@ -15,40 +13,25 @@ let seller: Record<string, string>
 let otherSeller: Record<string, string>
 beforeAll(async () => {
   t = await createTestApp({ clock })
-  seller = { 'x-token': await t.tokenFor('13800000004') }
+  seller = await sellerHeaders(t)
   otherSeller = { 'x-token': await t.tokenFor('13800000005') }
 })
 afterAll(() => t.app.close())
 
 const db = () => t.app.services.db
-const order = (num: string) => db().selectFrom('orders').selectAll().where('order_num', '=', num).executeTakeFirstOrThrow()
-const member = (id: number) => db().selectFrom('members').select(['balance_fen', 'coins', 'phone']).where('id', '=', id).executeTakeFirstOrThrow()
-const stockOf = async (id: number) => (await db().selectFrom('goods').select('stock').where('id', '=', id).executeTakeFirstOrThrow()).stock
+const order = (num: string) => orderRow(t, num)
+const member = (id: number) => memberRow(t, id)
+const stockOf = async (id: number) => (await goodsRow(t, id)).stock
 const messagesOf = (id: number) => db().selectFrom('member_messages').select(['title', 'content']).where('member_id', '=', id).orderBy('id', 'desc').execute()
-const outbox = () => t.app.services.sms as SmsOutbox
-
-type Buyer = Awaited<ReturnType<typeof freshBuyer>>
 
 /** A paid order of one goods of seller 13800000004's shop: from the balance, or through the sandbox provider. */
-async function paidOrder(way: 'balance' | 'provider' = 'balance', values: { coins?: number } = {}): Promise<{ num: string; buyer: Buyer; goods: number }> {
-  const goods = await freshGoods(t, { priceFen: 2000, stock: 10 })
-  const buyer = await freshBuyer(t, { balanceFen: 10000, coins: values.coins ?? 0 })
-  const saved = await t.post('/order/save', { s_id: buyer.address, is_golds: values.coins ? 1 : 0, goods: [goods], buy: [2], order: [] }, buyer.headers)
-  const num = saved.body.data[0] as string
-  if (way === 'balance') await payByBalance(db(), buyer.id, [num], now())
-  else {
-    const payment = await openProviderPayment(db(), buyer.id, [num], 1, 1, now())
-    await takeNotice(db(), payment.payNo, payment.amountFen, now())
-  }
-  return { num, buyer, goods }
+function paidOrder(way: 'balance' | 'provider' = 'balance', values: { coins?: number } = {}) {
+  return fixtureOrder(t, { through: way, at: now() }, { goods: { priceFen: 2000, stock: 10 }, buyer: { balanceFen: 10000, coins: values.coins ?? 0 }, quantity: 2 })
 }
 
-async function shipped(): Promise<{ num: string; buyer: Buyer; code: string }> {
+async function shipped(): Promise<{ num: string; buyer: FreshBuyer; code: string }> {
   const o = await paidOrder()
-  expect((await t.post('/shop/send', { order: o.num }, seller)).body).toMatchObject({ code: 200, msg: '操作成功' })
-  const phone = (await member(o.buyer.id)).phone
-  const text = outbox().list(phone)[0].text
-  return { ...o, code: /收货码(\d{6})/.exec(text)![1] }
+  return { ...o, code: await shipWithReceiptCode(t, o.num, seller) }
 }
 
 describe('shipping', () => {
@@ -208,7 +191,7 @@ describe('the seller\'s list and deletion', () => {
     await t.post('/order/shopCancel', { order_num: voided.num }, seller)
     const goods = await freshGoods(t)
     const b = await freshBuyer(t)
-    const unpaid = (await t.post('/order/save', { s_id: b.address, goods: [goods], buy: [1], order: [] }, b.headers)).body.data[0]
+    const unpaid = (await saveOrder(t, b, [goods], [1])).body.data[0]
     const list = async (type?: number) => (await t.post('/shop/order', { page: 1, limit: 50, ...(type === undefined ? {} : { type }) }, seller)).body.data
     const numbers = async (type?: number) => (await list(type)).list.map((r: { order_num: string }) => r.order_num)
     expect(await numbers(1)).toContain(paid.num)

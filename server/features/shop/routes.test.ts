@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { fixedClock } from '../../services/clock'
 import { createTestApp, type TestApp } from '../../test-helpers'
-import { freshBuyer, freshGoods } from '../orders/testFixture'
+import { freshBuyer, freshGoods, saveOrder } from '../orders/testFixture'
 import { payByBalance } from '../payments'
 import { lastDays } from './dashboard'
 
@@ -57,11 +57,10 @@ describe('the dashboard', () => {
   test('counts the orders to ship and to receive, trades per day from paid orders and one visit per member, goods and day; empty days are 0', async () => {
     const seller = await freshBuyer(t)
     await t.post('/shop/doInfo', { name: '看板店' }, seller.headers)
-    const goods = await freshGoods(t, { priceFen: 100, stock: 50 })
-    await db().updateTable('goods').set({ shop_id: seller.id }).where('id', '=', goods).execute()
+    const goods = await freshGoods(t, { priceFen: 100, stock: 50, shop: seller.id })
     const buyer = await freshBuyer(t, { balanceFen: 100000 })
     const order = async () => {
-      const num = (await t.post('/order/save', { s_id: buyer.address, goods: [goods], buy: [1], order: [] }, buyer.headers)).body.data[0]
+      const num = (await saveOrder(t, buyer, [goods], [1])).body.data[0]
       await payByBalance(db(), buyer.id, [num], now())
       return num
     }
@@ -73,7 +72,7 @@ describe('the dashboard', () => {
     const shipped = await order()
     await order()
     await t.post('/shop/send', { order: shipped }, seller.headers)
-    await t.post('/order/save', { s_id: buyer.address, goods: [goods], buy: [1], order: [] }, buyer.headers)
+    await saveOrder(t, buyer, [goods], [1])
     const other = await freshBuyer(t)
     for (let i = 0; i < 3; i++) await t.post('/goods/detail', { id: goods }, buyer.headers)
     await t.post('/goods/detail', { id: goods }, other.headers)
