@@ -114,9 +114,13 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
   throw new Error(`${label}: ${found.length} accessibility violation(s)\n${lines.join('\n')}`)
 }
 
-/** The check of each state a flow stops at: the accessibility check, then a picture of it in `dir` (which must exist). */
-export function checkedShots(dir: string): (page: Page, name: string) => Promise<void> {
+/**
+ * The check of each state a flow stops at: the accessibility check, then a picture of it in `dir` (which must exist).
+ * With `afterToasts`, a toast of the screen before is let go first: it is not this screen's.
+ */
+export function checkedShots(dir: string, opts: { afterToasts?: boolean } = {}): (page: Page, name: string) => Promise<void> {
   return async (page, name) => {
+    if (opts.afterToasts) await page.locator('.van-toast').waitFor({ state: 'hidden' })
     await expectAccessible(page, name)
     await page.screenshot({ path: path.join(dir, `${name}.png`) })
   }

@@ -4,7 +4,7 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { noisyPng } from './accountPages'
-import { errors, expectAccessible, launchBrowser, phonePage } from './browser'
+import { checkedShots, errors, launchBrowser, phonePage } from './browser'
 import { seedAccounts, startServer, type RunningServer } from './server'
 
 // A seller publishing a goods in three steps and managing it through review and the shelf, in a phone-sized Chromium.
@@ -28,11 +28,8 @@ after(async () => {
   await server?.close()
 })
 
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.locator('.van-toast').waitFor({ state: 'hidden' })
-  await expectAccessible(page, name)
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) })
-}
+/** Each state the flow stops at, once the toast of the screen before has gone: checked and kept as a picture. */
+const shoot = checkedShots(SHOTS, { afterToasts: true })
 
 async function goodsRow(title: string) {
   return server.app.services.db.selectFrom('goods').selectAll().where('title', '=', title).executeTakeFirstOrThrow()

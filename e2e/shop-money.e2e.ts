@@ -2,8 +2,8 @@ import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import type { Browser, Page } from 'playwright-core'
-import { errors, expectAccessible, launchBrowser, phonePage } from './browser'
+import type { Browser } from 'playwright-core'
+import { checkedShots, errors, launchBrowser, phonePage } from './browser'
 import { seedAccounts, startServer, type RunningServer } from './server'
 
 // The seller's dashboard and money: the week's chart, the payout accounts, a payout asked and its record.
@@ -26,12 +26,8 @@ after(async () => {
   await server?.close()
 })
 
-async function shoot(page: Page, name: string): Promise<void> {
-  // the toast of the screen before is not this screen's
-  await page.locator('.van-toast').waitFor({ state: 'hidden' })
-  await expectAccessible(page, name)
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) })
-}
+/** Each state the flow stops at, once the toast of the screen before has gone: checked and kept as a picture. */
+const shoot = checkedShots(SHOTS, { afterToasts: true })
 
 async function sellerPage() {
   const opened = await phonePage(browser, server.url)

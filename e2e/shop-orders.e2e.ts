@@ -2,8 +2,8 @@ import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { errors, expectAccessible, launchBrowser, phonePage } from './browser'
+import type { Browser, Locator } from 'playwright-core'
+import { checkedShots, errors, launchBrowser, phonePage } from './browser'
 import { formatDateTime } from '../server/util/time'
 import { seedAccounts, startServer, type RunningServer } from './server'
 
@@ -27,12 +27,8 @@ after(async () => {
   await server?.close()
 })
 
-async function shoot(page: Page, name: string): Promise<void> {
-  // the toast of the screen before is not this screen's
-  await page.locator('.van-toast').waitFor({ state: 'hidden' })
-  await expectAccessible(page, name)
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) })
-}
+/** Each state the flow stops at, once the toast of the screen before has gone: checked and kept as a picture. */
+const shoot = checkedShots(SHOTS, { afterToasts: true })
 
 async function sellerPage() {
   const token = await server.tokenFor(seedAccounts.seller)
