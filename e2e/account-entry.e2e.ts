@@ -131,6 +131,8 @@ describe('getting into the account', () => {
     await page.waitForURL(/#\/pages\/user\/center$/)
     await page.getByRole('button', { name: `您好! 会员${NEWCOMER.slice(-4)}` }).waitFor()
     assert.equal(await stored(page, 'username'), NEWCOMER)
+    // the login's toast fades out over the centre: checked once it has gone, not half-transparent
+    await page.locator('.van-toast').waitFor({ state: 'hidden' })
     await shoot(page, 'centre')
     await expectAccessible(page, 'member centre')
     await page.getByRole('button', { name: '客服热线' }).tap()
