@@ -262,8 +262,12 @@ describe('chatting', () => {
       const upstream = ws.connectToServer()
       upstream.onMessage((m) => { if (!losing) ws.send(m) })
     })
+    const bound = server.app.services.hub.memberConnectionCount(buyer)
     await page.goto(`${chatAddress([buyer, seller])}&goods=${goods}`)
     await page.getByText(NOTICE).waitFor()
+    // once the connection is open and bound, a catch-up of its opening cannot bring the message in
+    for (let i = 0; i < 100 && server.app.services.hub.memberConnectionCount(buyer) <= bound; i++) await page.waitForTimeout(50)
+    assert.ok(server.app.services.hub.memberConnectionCount(buyer) > bound, 'the phone is bound')
 
     losing = true
     const token = await server.tokenFor(seedAccounts.seller)

@@ -101,6 +101,16 @@ describe('the lottery', () => {
     assert.equal(await page.getByRole('button', { name: '抽一次' }).getAttribute('aria-pressed'), 'true')
     await shoot(page, 'wheel')
 
+    // the page notes when the stop is announced and when the notice shows, so a busy test machine cannot blur the gap
+    await page.evaluate(() => {
+      const w = window as { __stopAt?: number; __noticeAt?: number }
+      // no named functions in here: the page has no helper of the test's compiler for their names
+      new MutationObserver(() => {
+        if (w.__stopAt === undefined && /转盘停在: /.test(document.querySelector('.prize-wheel__stop')?.textContent ?? '')) w.__stopAt = performance.now()
+        const dialog = [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].find((d) => d.textContent?.includes('恭喜! 您中奖啦'))
+        if (w.__noticeAt === undefined && dialog && getComputedStyle(dialog).display !== 'none') w.__noticeAt = performance.now()
+      }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
+    })
     let draws = 0
     page.on('request', (r) => { if (r.url().endsWith('/lottery/do')) draws++ })
     const drawn = page.waitForResponse((r) => r.url().endsWith('/lottery/do'))
@@ -111,7 +121,6 @@ describe('the lottery', () => {
     assert.equal(await startButton(page).getAttribute('aria-disabled'), 'true')
     await startButton(page).tap({ force: true })
     await page.locator('.prize-wheel__stop', { hasText: /转盘停在: / }).waitFor({ timeout: 15000 })
-    const stoppedAt = Date.now()
     const stop = await page.locator('.prize-wheel__stop').innerText()
     const won = reply.data.name[0]
     assert.equal(stop, `转盘停在: ${won}`)
@@ -119,7 +128,11 @@ describe('the lottery', () => {
 
     const notice = page.getByRole('dialog', { name: '恭喜! 您中奖啦' })
     await notice.waitFor()
-    assert.ok(Date.now() - stoppedAt >= 700, 'the notice opens some 800 ms after the stop')
+    const gap = await page.evaluate(() => {
+      const w = window as { __stopAt?: number; __noticeAt?: number }
+      return (w.__noticeAt ?? NaN) - (w.__stopAt ?? NaN)
+    })
+    assert.ok(gap >= 750 && gap < 3000, `the notice opens some 800 ms after the stop (${gap} ms)`)
     assert.equal(await notice.locator('.c-box__content').innerText(), won)
     await shoot(page, 'wheel-notice')
     await notice.getByText('关闭', { exact: true }).tap()
