@@ -3,8 +3,9 @@ import assert from 'node:assert/strict'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { checkedShots, errors, launchBrowser, phonePage, touchDrag } from './browser'
+import { checkedShots, errors, launchBrowser, touchDrag } from './browser'
 import { ChatKind } from '../server/db/schema'
+import { memberPage } from './accountPages'
 import { seedAccounts, startServer, type RunningServer } from './server'
 
 // Two members chatting live, each on a phone-sized Chromium of their own, against the reference server.
@@ -35,12 +36,7 @@ const encode = (value: unknown): string => Buffer.from(JSON.stringify(value), 'u
 const chatAddress = (parties: number[]): string => '/#/pages/chat/chat?info=' + encode(parties)
 
 /** A phone logged in as the member, by the session token in storage. */
-async function phoneOf(phone: string) {
-  const token = await server.tokenFor(phone)
-  const opened = await phonePage(browser, server.url)
-  await opened.context.addInitScript((t) => { localStorage.setItem('x-token', JSON.stringify(t)) }, token)
-  return opened
-}
+const phoneOf = (phone: string) => memberPage(browser, server, phone)
 
 /** Each state the flow stops at: checked for accessibility faults and kept as a picture. */
 const shoot = checkedShots(SHOTS)

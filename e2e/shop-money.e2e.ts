@@ -3,7 +3,8 @@ import assert from 'node:assert/strict'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { Browser } from 'playwright-core'
-import { checkedShots, errors, launchBrowser, phonePage } from './browser'
+import { checkedShots, errors, launchBrowser } from './browser'
+import { memberPage } from './accountPages'
 import { seedAccounts, startServer, type RunningServer } from './server'
 
 // The seller's dashboard and money: the week's chart, the payout accounts, a payout asked and its record.
@@ -29,11 +30,7 @@ after(async () => {
 /** Each state the flow stops at, once the toast of the screen before has gone: checked and kept as a picture. */
 const shoot = checkedShots(SHOTS, { afterToasts: true })
 
-async function sellerPage() {
-  const opened = await phonePage(browser, server.url)
-  await opened.context.addInitScript((t) => { localStorage.setItem('x-token', JSON.stringify(t)) }, token)
-  return opened
-}
+const sellerPage = () => memberPage(browser, server, seedAccounts.seller)
 
 async function api<T>(apiPath: string, body: object = {}): Promise<T> {
   const reply = await fetch(server.url + apiPath, { method: 'POST', headers: { 'content-type': 'application/json', 'x-token': token }, body: JSON.stringify(body) })

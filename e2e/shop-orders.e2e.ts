@@ -3,8 +3,9 @@ import assert from 'node:assert/strict'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { Browser, Locator } from 'playwright-core'
-import { checkedShots, errors, launchBrowser, phonePage } from './browser'
+import { checkedShots, errors, launchBrowser } from './browser'
 import { formatDateTime } from '../server/util/time'
+import { memberPage } from './accountPages'
 import { seedAccounts, startServer, type RunningServer } from './server'
 
 // The seller's side of the orders: shipping with a receipt code, answering refunds, in a phone-sized Chromium.
@@ -30,12 +31,7 @@ after(async () => {
 /** Each state the flow stops at, once the toast of the screen before has gone: checked and kept as a picture. */
 const shoot = checkedShots(SHOTS, { afterToasts: true })
 
-async function sellerPage() {
-  const token = await server.tokenFor(seedAccounts.seller)
-  const opened = await phonePage(browser, server.url)
-  await opened.context.addInitScript((t) => { localStorage.setItem('x-token', JSON.stringify(t)) }, token)
-  return opened
-}
+const sellerPage = () => memberPage(browser, server, seedAccounts.seller)
 
 async function orderRow(orderNum: string) {
   return server.app.services.db.selectFrom('orders').selectAll().where('order_num', '=', orderNum).executeTakeFirstOrThrow()
