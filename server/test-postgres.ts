@@ -1,5 +1,15 @@
 import crypto from 'node:crypto'
+import fs from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
 import pg from 'pg'
+import type { FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
+import { buildApp } from './app'
+import { openPostgres } from './db/postgres'
+import type { Database } from './db/schema'
+import type { Clock } from './services/clock'
+import type { Settings } from './settings'
 
 /**
  * The PostgreSQL server the tests may use (`scripts/with-postgres.sh` starts a throw-away one); the
@@ -36,6 +46,36 @@ export async function createTestDatabase(prefix: string): Promise<TestDatabase> 
       } finally {
         await admin.end()
       }
+    },
+  }
+}
+
+/** The app on a database of its own on the server of TEST_DATABASE_URL, seeded like a new install. */
+export interface PostgresApp {
+  app: FastifyInstance
+  db: Kysely<Database>
+  /** closes the app and its pool, then drops the database and the app's folder */
+  close(): Promise<void>
+}
+
+export async function createPostgresApp(
+  prefix: string, opts: { clock?: Clock; settings?: Partial<Settings> } = {},
+): Promise<PostgresApp> {
+  const database = await createTestDatabase(prefix)
+  const handle = openPostgres(database.url)
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), `${prefix}-`))
+  const app = await buildApp({
+    db: handle.db, dialect: handle.dialect, logger: false, clock: opts.clock,
+    settings: { dataDir, distDir: path.join(dataDir, 'none'), ...opts.settings },
+  })
+  return {
+    app,
+    db: handle.db,
+    async close() {
+      await app.close()
+      await handle.db.destroy()
+      await database.drop()
+      await fs.rm(dataDir, { recursive: true, force: true })
     },
   }
 }

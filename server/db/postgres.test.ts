@@ -1,45 +1,28 @@
 // @vitest-environment node
-import fs from 'node:fs/promises'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../app'
 import { fixedClock } from '../services/clock'
-import { openPostgres } from './postgres'
-import type { DatabaseHandle } from './connect'
 import { seedAccounts } from './seed'
-import { createTestDatabase, testPostgresUrl, type TestDatabase } from '../test-postgres'
+import { createPostgresApp, testPostgresUrl, type PostgresApp } from '../test-postgres'
 
 // Runs against a PostgreSQL server when TEST_DATABASE_URL names one (a database the tests may
 // create others beside); each run works in a database of its own and drops it afterwards.
 describe.skipIf(!testPostgresUrl)('on PostgreSQL', () => {
-  let database: TestDatabase
-  let handle: DatabaseHandle
+  let pg: PostgresApp
   let app: FastifyInstance
-  let dataDir: string
+  let db: PostgresApp['db']
 
   beforeAll(async () => {
-    database = await createTestDatabase('minghe_test')
-    handle = openPostgres(database.url)
-    dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'minghe-pg-'))
-    app = await buildApp({
-      db: handle.db, dialect: handle.dialect, logger: false, clock: fixedClock(Date.UTC(2026, 11, 23, 5)),
-      settings: { dataDir, distDir: path.join(dataDir, 'none') },
-    })
+    pg = await createPostgresApp('minghe_test', { clock: fixedClock(Date.UTC(2026, 11, 23, 5)) })
+    ;({ app, db } = pg)
   })
-  afterAll(async () => {
-    await app?.close()
-    await handle?.db.destroy()
-    await database?.drop()
-    await fs.rm(dataDir, { recursive: true, force: true })
-  })
+  afterAll(() => pg?.close())
 
   const post = async (url: string, body: unknown, headers: Record<string, string> = {}) =>
     (await app.inject({ method: 'POST', url, payload: body as object, headers })).json()
 
   test('the migrations and the seed build the same catalogue', async () => {
-    const goods = await handle.db.selectFrom('goods').select(['id', 'price_fen', 'created_at']).execute()
+    const goods = await db.selectFrom('goods').select(['id', 'price_fen', 'created_at']).execute()
     expect(goods.length).toBeGreaterThanOrEqual(60)
     expect(typeof goods[0].price_fen).toBe('number')
     expect(typeof goods[0].created_at).toBe('number')
@@ -61,7 +44,7 @@ describe.skipIf(!testPostgresUrl)('on PostgreSQL', () => {
     expect((await post('/index/footer', {}, { 'x-token': token })).data.user).toBe(member!.id)
     expect((await post('/login/loginout', {}, { 'x-token': token })).code).toBe(200)
     expect((await post('/login/loginout', {}, { 'x-token': token })).code).toBe(50008)
-    const msg = await handle.db.insertInto('chat_messages')
+    const msg = await db.insertInto('chat_messages')
       .values({ from_id: member!.id, to_id: member!.id + 1, content: 'hi', created_at: 1 }).returning('id').executeTakeFirstOrThrow()
     expect(await app.services.repos.chat.claimPush(msg.id, 2)).toBe(true)
     expect(await app.services.repos.chat.claimPush(msg.id, 3)).toBe(false)

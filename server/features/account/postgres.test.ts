@@ -1,38 +1,21 @@
 // @vitest-environment node
-import fs from 'node:fs/promises'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../../app'
-import { openPostgres } from '../../db/postgres'
-import type { DatabaseHandle } from '../../db/connect'
 import { seedAccounts } from '../../db/seed'
 import { fixedClock } from '../../services/clock'
-import { createTestDatabase, testPostgresUrl, type TestDatabase } from '../../test-postgres'
+import { createPostgresApp, testPostgresUrl, type PostgresApp } from '../../test-postgres'
 
 // The member's account on PostgreSQL, when TEST_DATABASE_URL names a server (see db/postgres.test.ts).
 describe.skipIf(!testPostgresUrl)('the account on PostgreSQL', () => {
-  let database: TestDatabase
-  let handle: DatabaseHandle
+  let pg: PostgresApp
   let app: FastifyInstance
-  let dataDir: string
+  let db: PostgresApp['db']
 
   beforeAll(async () => {
-    database = await createTestDatabase('minghe_acc')
-    handle = openPostgres(database.url)
-    dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'minghe-pg-acc-'))
-    app = await buildApp({
-      db: handle.db, dialect: handle.dialect, logger: false, clock: fixedClock(Date.UTC(2026, 11, 23, 5)),
-      settings: { dataDir, distDir: path.join(dataDir, 'none'), dev: true },
-    })
+    pg = await createPostgresApp('minghe_acc', { clock: fixedClock(Date.UTC(2026, 11, 23, 5)), settings: { dev: true } })
+    ;({ app, db } = pg)
   })
-  afterAll(async () => {
-    await app?.close()
-    await handle?.db.destroy()
-    await database?.drop()
-    await fs.rm(dataDir, { recursive: true, force: true })
-  })
+  afterAll(() => pg?.close())
 
   const post = async (url: string, body: unknown, headers: Record<string, string> = {}) =>
     (await app.inject({ method: 'POST', url, payload: body as object, headers })).json()
@@ -44,7 +27,7 @@ describe.skipIf(!testPostgresUrl)('the account on PostgreSQL', () => {
     const reg = await post('/register/do', { pid: inviter.id, username: '13912345678', password: 'abc123', confirmPwd: 'abc123', code, cid: 0 })
     expect(reg.code).toBe(200)
     const me = { 'x-token': reg.data.token }
-    const coins = await handle.db.selectFrom('members').select('coins').where('id', '=', inviter.id).executeTakeFirstOrThrow()
+    const coins = await db.selectFrom('members').select('coins').where('id', '=', inviter.id).executeTakeFirstOrThrow()
     expect(coins.coins).toBe(inviter.coins + 500)
 
     const answers = await Promise.all([post('/user/signin', {}, me), post('/user/signin', {}, me)])
