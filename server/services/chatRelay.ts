@@ -45,15 +45,20 @@ function readEnvelope(text: string): Envelope | null {
 export function relayPayloads(origin: string, delivery: RelayedDelivery): string[] {
   const payloads: string[] = []
   const encode = (r: number[]) => JSON.stringify({ o: origin, r, e: delivery.event, d: delivery.data } satisfies Envelope)
-  if (Buffer.byteLength(encode([]), 'utf8') >= MAX_PAYLOAD_BYTES) return []
+  // the size is counted as ids are added (an id's digits, and a comma after the first), not by encoding each time
+  const base = Buffer.byteLength(encode([]), 'utf8')
+  if (base >= MAX_PAYLOAD_BYTES) return []
   let share: number[] = []
+  let size = base
   for (const id of delivery.recipients) {
-    const next = [...share, id]
-    if (share.length > 0 && Buffer.byteLength(encode(next), 'utf8') >= MAX_PAYLOAD_BYTES) {
+    const digits = String(id).length
+    if (share.length > 0 && size + 1 + digits >= MAX_PAYLOAD_BYTES) {
       payloads.push(encode(share))
       share = [id]
+      size = base + digits
     } else {
-      share = next
+      size += (share.length > 0 ? 1 : 0) + digits
+      share.push(id)
     }
   }
   if (share.length > 0) payloads.push(encode(share))
