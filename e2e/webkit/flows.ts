@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict'
-import { By } from 'selenium-webdriver'
+import { By, until } from 'selenium-webdriver'
 import { falseEllipses, misdrawnPictures, tooWide } from './checks'
+import { seedAccounts, type RunningServer } from '../server'
 import type { AppPage } from './page'
 import type { Check } from './runner'
 
@@ -166,6 +167,56 @@ export function browsingChecks(page: AppPage): Check[] {
         const again = await page.driver.executeScript<string[]>('return [...document.querySelectorAll(".goods-tile__name")].map(function (e) { return e.textContent })')
         assert.deepEqual(again, names, 'the results are kept as they were')
         assert.equal(await page.title(), '搜索结果 - 明禾集')
+        await assertNoTrouble(page)
+      },
+    },
+  ]
+}
+
+// the toast and the dialog are fixed in place, so they have no offsetParent: shown is having a box and not being hidden
+const TOAST = 'var t = [...document.querySelectorAll(".van-toast")].find(function (e) { return e.getClientRects().length > 0 && getComputedStyle(e).display !== "none" }); return t ? t.textContent.trim() : ""'
+
+/** Opens the settings as the member, asks to close the account and confirms; gives the toast shown. */
+async function askToClose(page: AppPage, token: string): Promise<string> {
+  await page.open('pages/error/404')
+  await page.driver.executeScript('localStorage.setItem("x-token", JSON.stringify(arguments[0]))', token)
+  await page.open('pages/setting/setting')
+  await page.waitFor('.set-list li:nth-child(6) .set-row')
+  const row = await page.driver.findElement(By.xpath('//button[contains(normalize-space(.), "注销帐号")]'))
+  await row.click()
+  const confirm = await page.driver.wait(until.elementLocated(By.xpath('//*[contains(., "是否要注销帐号?")]//button[normalize-space(.)="确定"]')), 10_000)
+  await page.driver.wait(until.elementIsVisible(confirm), 10_000)
+  await confirm.click()
+  return page.waitScript<string>(TOAST)
+}
+
+export function accountChecks(page: AppPage, server: RunningServer): Check[] {
+  return [
+    {
+      name: 'closing an account is refused while its shop has orders open, and goes through once nothing is',
+      run: async () => {
+        const db = server.app.services.db
+        const refused = await askToClose(page, await server.tokenFor(seedAccounts.seller))
+        assert.match(refused, /^您还有未完成的卖出订单\d+笔、未提现的货款\d+笔,请处理完后再注销帐号$/)
+        // no log-out follows the refusal: the toast goes and the settings stay
+        await page.waitScript(`return !(function () { ${TOAST} })()`)
+        assert.equal(await page.driver.executeScript<string>('return location.hash'), '#/pages/setting/setting')
+        const seller = await db.selectFrom('members').select('status').where('phone', '=', seedAccounts.seller).executeTakeFirstOrThrow()
+        assert.equal(seller.status, 1)
+
+        // a member of its own with a shop and a goods on sale, and nothing open
+        const member = await db.insertInto('members').values({ phone: '13912340099', password_hash: 'x', nickname: '将注销的店主', created_at: 0, updated_at: 0 })
+          .returning('id').executeTakeFirstOrThrow()
+        await db.insertInto('shops').values({ member_id: member.id, name: '将注销的店', created_at: 0, updated_at: 0 }).execute()
+        const category = await db.selectFrom('categories').select('id').where('parent_id', '<>', 0).orderBy('id').limit(1).executeTakeFirstOrThrow()
+        const goods = await db.insertInto('goods').values({
+          shop_id: member.id, category_id: category.id, title: '注销测试礼物', price_fen: 1250, stock: 10, state: 1, created_at: 0, updated_at: 0,
+        }).returning('id').executeTakeFirstOrThrow()
+        assert.equal(await askToClose(page, await server.app.services.createSession(member.id)), '注销成功,即将返回首页')
+        await page.waitScript('return location.hash === "#/pages/index/index"')
+        const after = await db.selectFrom('goods').select('state').where('id', '=', goods.id).executeTakeFirstOrThrow()
+        assert.equal(after.state, 2, 'the shop\'s goods are off sale')
+        await page.driver.executeScript('localStorage.clear()')
         await assertNoTrouble(page)
       },
     },

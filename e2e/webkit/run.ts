@@ -15,7 +15,7 @@ import { AppPage } from './page'
 import { runChecks, type Check } from './runner'
 import { loadScreens } from './registry'
 import { builtScreens, seeded, type BuiltScreen } from './screens'
-import { browsingChecks, screenIsSound } from './flows'
+import { accountChecks, browsingChecks, screenIsSound } from './flows'
 
 const root = path.resolve(import.meta.dirname, '..', '..')
 const SHOTS = path.join(root, 'test-results', 'webkit')
@@ -64,7 +64,7 @@ async function main(): Promise<number> {
         assert.deepEqual(faults, [])
       },
     })
-    checks.push(...browsingChecks(page))
+    checks.push(...browsingChecks(page), ...accountChecks(page, server))
 
     // WEBKIT_ONLY=text runs only the checks whose names hold the text, while working on one
     const only = process.env.WEBKIT_ONLY

@@ -7,7 +7,9 @@ import type { TypedApp } from '../../http/types'
 import { unixSeconds } from '../../services/clock'
 import { fenToYuan } from '../../util/money'
 import { unreadMessageCount } from '../messages'
+import { buyerBadges, dealsSince } from '../orders'
 import { charCount } from './rules'
+import { startOfLocalMonth } from './signRun'
 
 /** Longest feedback text, in characters. */
 export const FEEDBACK_MAX = 500
@@ -24,11 +26,16 @@ export function centreRoutes(app: TypedApp, s: Services): void {
     const { memberId } = await requireSession(request, s.sessions)
     const m = await s.db.selectFrom('members').select(['id', 'nickname', 'icon', 'balance_fen', 'points', 'coins'])
       .where('id', '=', memberId).executeTakeFirstOrThrow()
+    const monthStart = startOfLocalMonth(unixSeconds(s.clock), s.settings.timeZone)
+    const [bought, sold, badges] = await Promise.all([
+      dealsSince(s.db, 'buyer_id', memberId, monthStart),
+      dealsSince(s.db, 'seller_id', memberId, monthStart),
+      buyerBadges(s.db, memberId),
+    ])
     return ok({
       info: { user: m.nickname, icon: m.icon },
-      // orders are not kept by this server yet: no purchases, sales or orders waiting
-      report: { buy_num: 0, buy_money: '0.00', sell_num: 0, sell_money: '0.00' },
-      order: { no: 0, pay: 0, send: 0, comment: 0 },
+      report: { buy_num: bought.count, buy_money: fenToYuan(bought.fen), sell_num: sold.count, sell_money: fenToYuan(sold.fen) },
+      order: { no: badges.toPay, pay: badges.toShip, send: badges.toReceive, comment: badges.toReview },
       money: { xp: m.points, money: fenToYuan(m.balance_fen), cion: m.coins },
       tips: s.settings.centreTips,
       // the lottery mark shows while the member can pay for a draw

@@ -10,6 +10,7 @@ import { SmsOutbox } from '../../services/sms'
 import { formatDateTime } from '../../util/time'
 import { Account, changeAccount } from '../ledger'
 import { sendMemberMessage } from '../messages'
+import { closeAccount } from './closing'
 import { codeInText, type SmsCodes } from './codes'
 import type { FailureLimiter } from './limiter'
 import { closedAccountSession, endSessionsOfClosedAccount, openSession } from './loginSessions'
@@ -159,11 +160,13 @@ export function loginRoutes(app: TypedApp, s: Services, d: LoginRoutesDeps): voi
     return ok(null, '退出成功')
   })
 
-  /** Closes the account: it can no longer log in or get codes; its orders and shop stay for the other parties. */
+  /**
+   * Closes the account: it can no longer log in or get codes, and its shop's goods go off sale; refused
+   * while an order, proceeds or a payout of the member is still open. Its orders stay for the other parties.
+   */
   app.post('/login/registed', { schema: { body: Type.Object({}) } }, async (request) => {
     const { memberId, tokenHash } = await requireSession(request, s.sessions)
-    await s.db.updateTable('members').set({ status: 0, wechat_openid: null, updated_at: unixSeconds(s.clock) })
-      .where('id', '=', memberId).execute()
+    await closeAccount(s.db, memberId, unixSeconds(s.clock))
     await endSessionsOfClosedAccount(s, memberId, tokenHash)
     return ok(null, '注销成功')
   })

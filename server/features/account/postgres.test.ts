@@ -4,6 +4,8 @@ import type { FastifyInstance } from 'fastify'
 import { seedAccounts } from '../../db/seed'
 import { fixedClock } from '../../services/clock'
 import { createPostgresApp, testPostgresUrl, type PostgresApp } from '../../test-postgres'
+import type { TestApp } from '../../test-helpers'
+import { freshBuyer, freshGoods, freshSeller, saveOrder } from '../orders/testFixture'
 
 // The member's account on PostgreSQL, when TEST_DATABASE_URL names a server (see db/postgres.test.ts).
 describe.skipIf(!testPostgresUrl)('the account on PostgreSQL', () => {
@@ -47,5 +49,50 @@ describe.skipIf(!testPostgresUrl)('the account on PostgreSQL', () => {
 
     const other = await post('/login/do', { username: '13912345678', password: 'newer123', code: '', way: 1 })
     expect(other.code).toBe(200)
+  })
+})
+
+// Closing a seller's account while buyers place orders for the shop's goods, on a pool of connections.
+describe.skipIf(!testPostgresUrl)('closing a shop\'s account on PostgreSQL', () => {
+  let pg: PostgresApp
+  let t: TestApp
+
+  beforeAll(async () => {
+    pg = await createPostgresApp('minghe_close', { clock: fixedClock(Date.UTC(2026, 11, 23, 5)) })
+    const { app } = pg
+    const memberId = async (phone: string) => (await app.services.repos.members.findByPhone(phone))!.id
+    t = {
+      app, dataDir: app.services.settings.dataDir, memberId,
+      tokenFor: async (phone) => app.services.createSession(await memberId(phone)),
+      async post(url, body = {}, headers = {}) {
+        const res = await app.inject({ method: 'POST', url, payload: JSON.stringify(body), headers: { 'content-type': 'application/json', ...headers } })
+        return { status: res.statusCode, body: res.json() }
+      },
+    }
+  }, 60_000)
+  afterAll(() => pg?.close())
+
+  test('with orders placed at the same moment: either the closing is refused or the orders find the goods off sale, never both let through', async () => {
+    for (let round = 0; round < 30; round++) {
+      const seller = await freshSeller(t)
+      const goods = await freshGoods(t, { shop: seller.id, stock: 50 })
+      const buyers = await Promise.all(Array.from({ length: 8 }, () => freshBuyer(t, { balanceFen: 100000 })))
+      // the closing starts a little later in each round, so that it meets the orders at every point of their saving
+      const [closed, ...placed] = await Promise.all([
+        new Promise((go) => setTimeout(go, round % 10)).then(() => t.post('/login/registed', {}, seller.headers)),
+        ...buyers.map((b) => saveOrder(t, b, [goods], [1])),
+      ])
+      const orders = await pg.db.selectFrom('orders').select('id').where('seller_id', '=', seller.id).execute()
+      const status = (await pg.db.selectFrom('members').select('status').where('id', '=', seller.id).executeTakeFirstOrThrow()).status
+      expect(orders.length).toBe(placed.filter((p) => p.body.code === 200).length)
+      if (closed.body.code === 200) {
+        expect(orders, 'no order of a closed shop').toEqual([])
+        expect(status).toBe(0)
+      } else {
+        expect(closed.body.msg).toMatch(/^您还有未完成的卖出订单\d笔/)
+        expect(orders.length).toBeGreaterThan(0)
+        expect(status).toBe(1)
+      }
+    }
   })
 })

@@ -99,7 +99,8 @@ describe('the member card and centre', () => {
       money: { xp: 120, money: '1000.00', cion: 200 },
       msg: 2,
       user: await t.memberId(seedAccounts.buyer),
-      order: { no: 0, pay: 0, send: 0, comment: 0 },
+      // the seeded orders: one to pay, two to ship (one with a refund asked), one to receive, one to review
+      order: { no: 1, pay: 2, send: 1, comment: 1 },
       lottery: 1,
     })
     expect(res.body.data.service).toEqual([

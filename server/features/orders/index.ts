@@ -15,6 +15,7 @@ export { orderRow, orderDetail } from './view'
 export { sweepUnpaid, TIMEOUT_REMARK } from './sweep'
 export { cancelByBuyer, askRefund, confirmReceipt, reviewOrder, deleteForBuyer, settleReceived } from './actions'
 export { placeOrders, type PlaceRequest } from './place'
+export { buyerBadges, dealsSince, type BuyerBadges, type DealsFigure } from './figures'
 export { priceLines, piecesBought, piecesLeft, goodsForSale, isBuyable, cateText, coinDeduction } from './pricing'
 
 /** Orders: the confirmation and its pricing, saving, the payment deadline's sweep, the buyer's lists and actions, reviews. */

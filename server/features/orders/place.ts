@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import { sql, type Kysely, type Transaction } from 'kysely'
-import type { Database } from '../../db/schema'
+import { GoodsState, type Database } from '../../db/schema'
 import { ApiError, fail } from '../../http/envelope'
 import { findAddress } from '../addresses'
 import { Account, changeAccount } from '../ledger'
@@ -52,9 +52,10 @@ export async function placeOrders(db: Kysely<Database>, r: PlaceRequest): Promis
     const numbers: string[] = []
     // stock is reserved in goods id order, so two saves of the same goods never lock each other out
     for (const line of [...lines].sort((a, b) => a.goods.id - b.goods.id)) {
+      // still on sale when reserved: the shop's owner closing the account meanwhile takes it off sale first
       const reserved = await trx.updateTable('goods').set({ stock: sql`stock - ${line.num}`, updated_at: r.now })
-        .where('id', '=', line.goods.id).where('stock', '>=', line.num).executeTakeFirst()
-      if (Number(reserved.numUpdatedRows) !== 1) throw fail(`商品「${line.goods.title}」库存不足`)
+        .where('id', '=', line.goods.id).where('state', '=', GoodsState.onSale).where('stock', '>=', line.num).executeTakeFirst()
+      if (Number(reserved.numUpdatedRows) !== 1) throw fail(await stillOnSale(trx, line.goods.id) ? `商品「${line.goods.title}」库存不足` : `商品「${line.goods.title}」已下架`)
     }
     for (const [i, line] of lines.entries()) {
       // the number is made from the id, known once the row is in
@@ -102,4 +103,9 @@ async function reuseEarlier(trx: Transaction<Database>, r: PlaceRequest): Promis
   if (sameGoods && held === wanted) return r.gids.map((gid) => open.find((o) => o.goods_id === gid)!.order_num)
   for (const o of open) await releaseUnpaid(trx, o.order_num, '订单已重新提交', r.now)
   return null
+}
+
+async function stillOnSale(trx: Transaction<Database>, goodsId: number): Promise<boolean> {
+  const row = await trx.selectFrom('goods').select('state').where('id', '=', goodsId).executeTakeFirst()
+  return row?.state === GoodsState.onSale
 }

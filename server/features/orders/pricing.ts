@@ -24,6 +24,8 @@ export interface GoodsForSale {
   state: number
   points: number
   shop_status: number
+  /** the owner's member status: 1 while the account is open */
+  seller_status: number
   category_name: string | null
   parent_category_name: string | null
 }
@@ -42,19 +44,21 @@ export function goodsForSale(db: Db, ids: readonly number[]): Promise<GoodsForSa
   if (ids.length === 0) return Promise.resolve([])
   return db.selectFrom('goods')
     .innerJoin('shops', 'shops.member_id', 'goods.shop_id')
+    .innerJoin('members as seller', 'seller.id', 'goods.shop_id')
     .leftJoin('categories as cat', 'cat.id', 'goods.category_id')
     .leftJoin('categories as parent', 'parent.id', 'cat.parent_id')
     .select([
       'goods.id', 'goods.shop_id', 'goods.title', 'goods.img', 'goods.price_fen', 'goods.activity_price_fen', 'goods.goods_type',
       'goods.activity_start', 'goods.activity_end', 'goods.stock', 'goods.limit_per_member', 'goods.state', 'goods.points',
-      'shops.status as shop_status', 'cat.name as category_name', 'parent.name as parent_category_name',
+      'shops.status as shop_status', 'seller.status as seller_status', 'cat.name as category_name', 'parent.name as parent_category_name',
     ])
     .where('goods.id', 'in', [...ids])
     .execute()
 }
 
-export function isBuyable(g: Pick<GoodsForSale, 'state' | 'shop_status'>): boolean {
-  return g.state === GoodsState.onSale && g.shop_status === 1
+/** On the shelf of an open shop whose owner has not closed the account. */
+export function isBuyable(g: Pick<GoodsForSale, 'state' | 'shop_status' | 'seller_status'>): boolean {
+  return g.state === GoodsState.onSale && g.shop_status === 1 && g.seller_status === 1
 }
 
 export function cateText(g: Pick<GoodsForSale, 'category_name' | 'parent_category_name'>): string {

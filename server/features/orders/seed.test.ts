@@ -31,4 +31,22 @@ describe('the seeded orders', () => {
     expect(await sum('escrow_entries', 'change')).toBeGreaterThan(0)
     expect(await moneyInSystem(t)).toBe(await sum('members', 'balance_fen'))
   })
+
+  test('have ids rising with their times in every buyer\'s and every seller\'s orders, so the lists show the newest first', async () => {
+    const rows = await t.app.services.db.selectFrom('orders').select(['id', 'buyer_id', 'seller_id', 'created_at']).orderBy('id').execute()
+    for (const side of ['buyer_id', 'seller_id'] as const) {
+      for (const member of new Set(rows.map((r) => r[side]))) {
+        const times = rows.filter((r) => r[side] === member).map((r) => r.created_at)
+        expect(times, `${side} ${member}`).toEqual([...times].sort((a, b) => a - b))
+      }
+    }
+    // as the lists show them
+    const shown = async (url: string, phone: string) =>
+      (await t.post(url, { page: 1, limit: 50 }, { 'x-token': await t.tokenFor(phone) })).body.data.list.map((o: { time: string }) => o.time)
+    for (const [url, phone] of [['/order/user', seedAccounts.buyer], ['/order/user', seedAccounts.buyer2], ['/order/user', '13800000005'], ['/shop/order', seedAccounts.seller]]) {
+      const times: string[] = await shown(url, phone)
+      expect(times.length, `${url} of ${phone}`).toBeGreaterThan(1)
+      expect(times, `${url} of ${phone}`).toEqual([...times].sort().reverse())
+    }
+  })
 })

@@ -44,16 +44,19 @@ const plan: SeedOrder[] = [
 export async function seedOrders(trx: Transaction<Database>, opts: SeedOptions): Promise<void> {
   const buyers = new Map((await trx.selectFrom('members').select(['id', 'phone']).where('phone', 'in', [seedAccounts.buyer, seedAccounts.buyer2]).execute()).map((m) => [m.phone, m.id]))
   if (buyers.size < 2) return
+  // the seeded seller's shop gets its orders from a seed of its own; kept apart, each list's orders are in the order of their times
+  const seller = await trx.selectFrom('members').select('id').where('phone', '=', seedAccounts.seller).executeTakeFirst()
   // goods without reviews of their own, so the seeded reviews stand out; the cheapest is paid from a balance
   const candidates = await trx.selectFrom('goods').innerJoin('shops', 'shops.member_id', 'goods.shop_id').select('goods.id')
     .where('goods.state', '=', GoodsState.onSale).where('shops.status', '=', 1).where('goods.stock', '>=', 5)
     .where('goods.limit_per_member', '=', 0)
-    .where('goods.shop_id', 'not in', [...buyers.values()])
+    .where('goods.shop_id', 'not in', [...buyers.values(), seller?.id ?? 0])
     .where('goods.id', 'not in', trx.selectFrom('goods_reviews').select('goods_id'))
     .orderBy('goods.price_fen').orderBy('goods.id').execute()
   if (candidates.length < 2) return
   const goods = await goodsForSale(trx, candidates.map((c) => c.id))
-  for (const [i, p] of plan.entries()) {
+  // oldest first, so that the ids rise with the times and the lists, newest first by id, show them in time order
+  for (const [i, p] of [...plan.entries()].sort(([, a], [, b]) => b.ago - a.ago)) {
     const pickId = p.pay === PayWay.balance ? candidates[0].id : candidates[1 + (i % (candidates.length - 1))].id
     const g = goods.find((x) => x.id === pickId)!
     const buyerId = buyers.get(p.buyer)!

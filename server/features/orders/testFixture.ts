@@ -145,3 +145,10 @@ export async function escrowMismatches(t: TestApp): Promise<string[]> {
 }
 
 export { seedAccounts }
+
+/** A seller of its own with an open shop, so that a test starts with no orders, sales or proceeds. */
+export async function freshSeller(t: TestApp): Promise<FreshBuyer> {
+  const seller = await freshBuyer(t)
+  await t.app.services.db.insertInto('shops').values({ member_id: seller.id, name: `店${seller.id}`, created_at: 0, updated_at: 0 }).execute()
+  return seller
+}

@@ -12,7 +12,7 @@ interface SeedOrder { ago: number; status: number; refund?: number; reviewed?: b
 
 /*
  * Orders of another seller, 13800000005, as a buyer in the shop of 星光店长 (the test buyers' own
- * lists stay as their seed made them), so every filter of the seller's list shows something:
+ * lists stay as their seed made them, from other shops), so every filter of the seller's list shows something:
  * to ship, a refund asked, to receive, received (reviewed and not), cancelled by the seller and
  * refunded. All paid through the sandbox provider; their money sits where a real order's would.
  */
@@ -35,7 +35,8 @@ export async function seedSellerOrders(trx: Transaction<Database>, opts: SeedOpt
   const goods = await trx.selectFrom('goods').select(['id', 'title', 'img', 'price_fen']).where('shop_id', '=', seller.id)
     .where('state', '=', GoodsState.onSale).where('stock', '>=', 5).orderBy('id').limit(3).execute()
   if (goods.length === 0) return
-  for (const [i, p] of plan.entries()) {
+  // oldest first, so that the ids rise with the times and the lists, newest first by id, show them in time order
+  for (const [i, p] of [...plan.entries()].sort(([, a], [, b]) => b.ago - a.ago)) {
     const g = goods[i % goods.length]
     const created = Math.round(opts.now - p.ago * 3600)
     const orderNum = `${formatDateTime(created, opts.timeZone).replace(/\D/g, '')}00${String(950000 + i)}`

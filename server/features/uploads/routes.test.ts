@@ -145,6 +145,25 @@ describe('deleting a picture', () => {
     expect(await t.app.services.db.selectFrom('uploads').select('id').where('path', '=', data!.name).executeTakeFirst()).toBeUndefined()
   })
 
+  test('keeps the file while a goods record or an order still shows it, and drops it from the member\'s uploads', async () => {
+    const db = t.app.services.db
+    const sellerToken = await t.tokenFor(seedAccounts.seller)
+    const seller = await t.memberId(seedAccounts.seller)
+    const goods = await db.selectFrom('goods').select(['id', 'img', 'imgs']).where('shop_id', '=', seller).orderBy('id').executeTakeFirstOrThrow()
+    const shown = (await upload(sellerToken, goodsPicture(picture(heads.png), 'a.png', 'goods', String(goods.id)))).data!.name
+    const bought = (await upload(sellerToken, goodsPicture(picture(heads.png), 'b.png', 'goods', String(goods.id)))).data!.name
+    await db.updateTable('goods').set({ img: shown, imgs: JSON.stringify([shown]) }).where('id', '=', goods.id).execute()
+    // an order copied the picture the goods had when it was bought
+    const order = await db.selectFrom('orders').select('order_num').where('seller_id', '=', seller).orderBy('id').executeTakeFirstOrThrow()
+    await db.updateTable('orders').set({ img: bought }).where('order_num', '=', order.order_num).execute()
+    for (const name of [shown, bought]) {
+      expect((await del(sellerToken, name)).body).toMatchObject({ code: 200, msg: '删除成功' })
+      expect(fs.existsSync(fileOf(name)), name).toBe(true)
+      expect(await db.selectFrom('uploads').select('id').where('path', '=', name).executeTakeFirst()).toBeUndefined()
+    }
+    expect((await t.app.inject({ method: 'GET', url: bought })).statusCode).toBe(200)
+  })
+
   test('refuses another member\'s picture and keeps it', async () => {
     const { data } = await upload(buyer, goodsPicture(picture(heads.png)))
     expect((await del(buyer2, data!.name)).body).toEqual({ code: 400, msg: '只能删除自己上传的图片', data: null })

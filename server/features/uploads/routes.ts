@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
+import type { Kysely, Transaction } from 'kysely'
 import Type from 'typebox'
+import type { Database } from '../../db/schema'
 import type { Services } from '../../services'
 import { requireSession } from '../../http/context'
 import { fail, ok } from '../../http/envelope'
@@ -143,12 +145,24 @@ export function uploadsRoutes(app: TypedApp, s: Services): void {
       const row = await s.db.selectFrom('uploads').select(['id', 'member_id', 'kind']).where('path', '=', picturePath).executeTakeFirst()
       if (!row) return ok(null, '删除成功')
       if (row.member_id !== memberId) throw fail('只能删除自己上传的图片')
-      await s.db.transaction().execute(async (trx) => {
+      const used = await s.db.transaction().execute(async (trx) => {
         await trx.deleteFrom('uploads').where('id', '=', row.id).execute()
         await trx.updateTable('members').set({ icon: '' }).where('id', '=', memberId).where('icon', '=', picturePath).execute()
+        return pictureInUse(trx, picturePath)
       })
-      await removePicture(s.settings.dataDir, picturePath)
+      // the file stays while a goods record or an order still shows it: an order keeps the picture the goods had when bought
+      if (!used) await removePicture(s.settings.dataDir, picturePath)
       return ok(null, '删除成功')
     })
   })
+}
+
+/** Whether a goods record (its main picture or its list) or an order still names the picture. */
+async function pictureInUse(db: Kysely<Database> | Transaction<Database>, picturePath: string): Promise<boolean> {
+  const goods = await db.selectFrom('goods').select('id')
+    .where((eb) => eb.or([eb('img', '=', picturePath), eb('imgs', 'like', `%${JSON.stringify(picturePath)}%`)]))
+    .limit(1).executeTakeFirst()
+  if (goods) return true
+  const order = await db.selectFrom('orders').select('id').where('img', '=', picturePath).limit(1).executeTakeFirst()
+  return order !== undefined
 }
