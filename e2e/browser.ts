@@ -69,8 +69,6 @@ export interface Violation {
  * them (every other rule still checks them).
  */
 export const fixedColourTexts = [
-  // the selected tab's label, in the tab bar's selected colour
-  '.tab-bar .tab--on .tab-text',
   // colours that sellers and editors wrote into their own rich texts
   ...['.goods-intro__body', '.article__content', '.c-box__content'].map((box) => `${box} [style*="color"]`),
 ]
