@@ -51,8 +51,10 @@ export function styleChecks(page: AppPage, memberToken: string): Check[] {
     {
       name: 'the messages screen cuts a long message to its two lines',
       run: async () => {
+        // set on a screen that asks the server for nothing, and read anew by the app before the screen opens
         await page.open('pages/error/404')
         await page.driver.executeScript('localStorage.setItem("x-token", JSON.stringify(arguments[0]))', memberToken)
+        await page.open('pages/error/404')
         await page.open('pages/user/message')
         await page.waitFor('.msg__content')
         const clamps = await uncutClamps(page)
