@@ -35,7 +35,7 @@ describe('the page\'s start-up script', () => {
   it('leaves every screen\'s files, beyond the app\'s own, where the app reads them', () => {
     const { scope } = runScript(BUNDLE, '#/pages/goods/detail?info=7')
     expect(scope[SCREEN_FILES_GLOBAL]).toEqual({
-      'pages/goods/detail': ['assets/detail-f.js', 'assets/detail-g.css', 'assets/navBar-d.js', 'assets/navBar-e.css'],
+      'pages/goods/detail': ['assets/detail-f.js', 'assets/navBar-d.js', 'assets/navBar-e.css', 'assets/detail-g.css'],
       'pages/error/404': ['assets/404-h.js', 'assets/navBar-d.js', 'assets/navBar-e.css'],
     })
   })
@@ -44,7 +44,23 @@ describe('the page\'s start-up script', () => {
     const { asked } = runScript(BUNDLE, '#/pages/goods/detail?info=7')
     expect(asked).toEqual([
       'modulepreload /assets/index-a.js', 'modulepreload /assets/shell-b.js', 'preload /assets/shell-c.css',
-      'modulepreload /assets/detail-f.js', 'preload /assets/detail-g.css', 'modulepreload /assets/navBar-d.js', 'preload /assets/navBar-e.css',
+      'modulepreload /assets/detail-f.js', 'modulepreload /assets/navBar-d.js', 'preload /assets/navBar-e.css', 'preload /assets/detail-g.css',
     ])
+  })
+
+  it('lists a style sheet after those of every chunk it builds on, however deep, and each once', () => {
+    // the toast's sheet overrides the popup's: linked before it, the popup's white background would win
+    const { scope } = runScript([
+      chunk('assets/index-a.js', { isEntry: true }),
+      chunk('assets/popup-b.js', { viteMetadata: { importedCss: new Set(['assets/popup-c.css']) } }),
+      chunk('assets/toast-d.js', { imports: ['assets/popup-b.js'], viteMetadata: { importedCss: new Set(['assets/toast-e.css']) } }),
+      chunk('assets/form-f.js', { imports: ['assets/toast-d.js', 'assets/popup-b.js'], viteMetadata: { importedCss: new Set(['assets/form-g.css']) } }),
+      chunk('assets/login-h.js', {
+        facadeModuleId: '/app/src/pages/user/login.vue', imports: ['assets/form-f.js', 'assets/popup-b.js'],
+        viteMetadata: { importedCss: new Set(['assets/login-i.css']) },
+      }),
+    ], '#/pages/user/login')
+    const sheets = (scope[SCREEN_FILES_GLOBAL] as Record<string, string[]>)['pages/user/login'].filter((f) => f.endsWith('.css'))
+    expect(sheets).toEqual(['assets/popup-c.css', 'assets/toast-e.css', 'assets/form-g.css', 'assets/login-i.css'])
   })
 })

@@ -22,15 +22,19 @@ function isChunk(item: OutputBundle[string]): item is OutputChunk {
   return item.type === 'chunk'
 }
 
-/** The chunk's file, its style sheets and those of its static imports (the entry's only when asked). */
+/**
+ * The chunk's file, its style sheets and those of its static imports (the entry's only when asked). A chunk's
+ * sheets come after those of the chunks it imports, as Vite links them: the app links them in this order, and a
+ * sheet that overrides a component's rules (a toast over its popup) must stand after them in the page.
+ */
 function filesOf(bundle: OutputBundle, chunk: OutputChunk, into: Set<string>, withEntry = false): Set<string> {
   if (into.has(chunk.fileName)) return into
   into.add(chunk.fileName)
-  for (const css of chunk.viteMetadata?.importedCss ?? []) into.add(css)
   for (const name of chunk.imports) {
     const dep = bundle[name]
     if (dep && isChunk(dep) && (withEntry || !dep.isEntry)) filesOf(bundle, dep, into, withEntry)
   }
+  for (const css of chunk.viteMetadata?.importedCss ?? []) into.add(css)
   return into
 }
 

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type CDPSession, type Page } from 'playwright-core'
 import AxeBuilder from '@axe-core/playwright'
 
 /** Chromium from the CHROMIUM_PATH setting or the PATH; never a browser download of the test tool's own. */
@@ -25,8 +25,9 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone-sized page with touch, as a member's phone would show the app. */
-export async function phonePage(browser: Browser, baseUrl: string): Promise<{ context: BrowserContext; page: Page }> {
+export async function phonePage(browser: Browser, baseUrl: string, options: BrowserContextOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
+    ...options,
     baseURL: baseUrl,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -68,8 +69,6 @@ export interface Violation {
  * them (every other rule still checks them).
  */
 export const fixedColourTexts = [
-  // the selected tab's label, in the tab bar's selected colour
-  '.tab-bar .tab--on .tab-text',
   // colours that sellers and editors wrote into their own rich texts
   ...['.goods-intro__body', '.article__content', '.c-box__content'].map((box) => `${box} [style*="color"]`),
 ]

@@ -111,21 +111,21 @@ describe('the app shell', () => {
     await context.close()
   })
 
-  it('fails the accessibility check with one line per fault, and lets the tab bar\'s selected colour pass', async () => {
+  it('fails the accessibility check with one line per fault, and lets a colour a seller wrote into a rich text pass', async () => {
     const { context, page } = await phonePage(browser, server.url)
     await page.setContent(`<!doctype html><html lang="zh-CN"><head><title>检查</title></head><body><main>
       <h1>检查</h1>
       <p style="color:#aaa;background:#fff">灰色的说明</p>
       <button type="button"><svg width="20" height="20" aria-hidden="true"></svg></button>
-      <nav class="tab-bar" aria-label="主导航"><button type="button" class="tab tab--on"><span class="tab-text" style="color:#f23030;background:#fff">首页</span></button></nav>
+      <div class="goods-intro__body"><span style="color:#f23030;background:#fff">卖家写的红字</span></div>
     </main></body></html>`)
     const found = await accessibilityViolations(page)
-    assert.deepEqual(found.map((v) => [v.rule, v.target]).sort(), [['button-name', 'main > button'], ['color-contrast', 'p']])
+    assert.deepEqual(found.map((v) => [v.rule, v.target]).sort(), [['button-name', 'button'], ['color-contrast', 'p']])
     const failure = await expectAccessible(page, 'a page with faults').then(() => null, (err: Error) => err.message)
     assert.match(failure ?? '', /^a page with faults: 2 accessibility violation\(s\)\n/)
     assert.match(failure ?? '', /\n {2}color-contrast \(serious\) at p: .*contrast of 2\.32/)
-    assert.match(failure ?? '', /\n {2}button-name \(critical\) at main > button: /)
-    // without the kept colours the selected tab's label (the page's one span) is a fault too
+    assert.match(failure ?? '', /\n {2}button-name \(critical\) at button: /)
+    // without the kept colours the seller's red (the page's one span) is a fault too
     const unkept = await accessibilityViolations(page, [])
     assert.deepEqual(unkept.filter((v) => v.rule === 'color-contrast').map((v) => v.target).sort(), ['p', 'span'])
     await context.close()

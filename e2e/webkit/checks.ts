@@ -123,3 +123,111 @@ export async function falseEllipses(page: AppPage, css: string): Promise<{ check
     .map((r) => r.title)
   return { checked: regions, faults }
 }
+
+/**
+ * Controls the system draws where the screen draws its own: a drop-down left with its native look (a grey desktop
+ * menu button on WebKit), a number box with the native spin buttons (WebKit hides them only through its
+ * ::-webkit-inner-spin-button, whatever the box's own appearance).
+ */
+export async function nativeControls(page: AppPage): Promise<string[]> {
+  return page.driver.executeScript<string[]>(`${DESCRIBE}
+    var found = [];
+    function shown(el) {
+      var r = el.getBoundingClientRect();
+      return r.width > 2 && r.height > 2 && getComputedStyle(el).visibility === 'visible';
+    }
+    // the rules of the page's style sheets that hide a number box's spin buttons, as the selectors they apply to
+    var spinless = [];
+    function scan(rules) {
+      for (var rule of rules) {
+        if (rule.cssRules && !rule.selectorText) { scan(rule.cssRules); continue; }
+        if (!rule.selectorText || rule.selectorText.indexOf('::-webkit-inner-spin-button') < 0) continue;
+        var st = rule.style;
+        if (st.getPropertyValue('-webkit-appearance') !== 'none' && st.getPropertyValue('appearance') !== 'none' && st.display !== 'none') continue;
+        for (var part of rule.selectorText.split(',')) {
+          if (part.indexOf('::-webkit-inner-spin-button') >= 0) spinless.push(part.replace('::-webkit-inner-spin-button', '').trim() || '*');
+        }
+      }
+    }
+    for (var sheet of document.styleSheets) { try { scan(sheet.cssRules); } catch (e) { /* a sheet of another origin */ } }
+    for (var el of document.querySelectorAll('select, input[type="number"]')) {
+      if (!shown(el)) continue;
+      if (el.tagName === 'SELECT') {
+        var s = getComputedStyle(el);
+        if ((s.webkitAppearance || s.appearance) !== 'none') found.push(describe(el) + ' is drawn as the system\\'s drop-down');
+      } else if (!spinless.some(function (sel) { try { return el.matches(sel); } catch (e) { return false; } })) {
+        found.push(describe(el) + ' shows the system\\'s spin buttons');
+      }
+    }
+    return found;`)
+}
+
+/**
+ * Texts cut to a number of lines (-webkit-line-clamp) that show more lines than that: WebKit does not cut the text
+ * of a button, which then grows with it. Lines are told apart by where the text's boxes start; a line shown is one
+ * wholly inside the element's box.
+ */
+export async function uncutClamps(page: AppPage): Promise<{ checked: number; faults: string[] }> {
+  return page.driver.executeScript<{ checked: number; faults: string[] }>(`${DESCRIBE}
+    var faults = [], checked = 0;
+    for (var el of document.body.querySelectorAll('*')) {
+      var s = getComputedStyle(el), clamp = parseInt(s.webkitLineClamp, 10);
+      if (!(clamp > 0) || !el.textContent.trim()) continue;
+      var box = el.getBoundingClientRect();
+      if (box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) continue;
+      var range = document.createRange();
+      range.selectNodeContents(el);
+      // a box starting lower than half its height below a line's start (a tag beside the text is not) is on a line of its own
+      var rects = [...range.getClientRects()].filter(function (r) { return r.width > 0 && r.height > 0; }).sort(function (a, b) { return a.top - b.top; });
+      var lines = [];
+      for (var r of rects) {
+        var line = lines[lines.length - 1];
+        if (!line || r.top > line.top + r.height / 2) lines.push({ top: r.top, bottom: r.bottom });
+        else line.bottom = Math.max(line.bottom, r.bottom);
+      }
+      // only a text longer than its lines tells whether they are cut
+      if (lines.length <= clamp) continue;
+      checked++;
+      var inside = box.bottom - parseFloat(s.paddingBottom) + 1;
+      var shownLines = lines.filter(function (l) { return l.bottom <= inside; }).length;
+      if (shownLines > clamp) faults.push(describe(el) + ' shows ' + shownLines + ' of its ' + lines.length + ' lines, cut to ' + clamp);
+    }
+    return { checked: checked, faults: faults };`)
+}
+
+/**
+ * Boxes that scroll though what they hold fits them: a screen shorter than the window that scrolls by a margin
+ * escaping its full-height wrapper, or by padding added to a wrapper as tall as the window. What a box holds is
+ * measured by its elements' own boxes, margins left out, with the full-height wrappers' minimum height taken away.
+ */
+export async function needlessScrolls(page: AppPage): Promise<string[]> {
+  return page.driver.executeScript<string[]>(`${DESCRIBE}
+    var found = [];
+    var scrollers = [document.documentElement];
+    for (var el of document.body.querySelectorAll('*')) {
+      if (/^(TEXTAREA|INPUT|SELECT)$/.test(el.tagName) || !/auto|scroll/.test(getComputedStyle(el).overflowY)) continue;
+      if (el.getClientRects().length && el.clientHeight > 0) scrollers.push(el);
+    }
+    for (var sc of scrollers) {
+      var over = sc.scrollHeight - sc.clientHeight;
+      if (over <= 1) continue;
+      var root = sc === document.documentElement;
+      var height = root ? innerHeight : sc.clientHeight;
+      var top = root ? -scrollY : sc.getBoundingClientRect().top + sc.clientTop - sc.scrollTop;
+      var wrappers = [];
+      for (var d of sc.querySelectorAll('*')) {
+        var mh = getComputedStyle(d).minHeight;
+        if (/%$/.test(mh) || parseFloat(mh) >= height / 2) { wrappers.push([d, d.style.getPropertyValue('min-height'), d.style.getPropertyPriority('min-height')]); d.style.setProperty('min-height', '0px', 'important'); }
+      }
+      var bottom = 0;
+      for (var d of sc.querySelectorAll('*')) {
+        var r = d.getBoundingClientRect();
+        if ((r.width === 0 && r.height === 0) || getComputedStyle(d).position === 'fixed') continue;
+        bottom = Math.max(bottom, r.bottom - top);
+      }
+      bottom += root ? 0 : parseFloat(getComputedStyle(sc).paddingBottom);
+      for (var w of wrappers) w[0].style.setProperty('min-height', w[1], w[2]);
+      if (bottom <= height + 1) found.push((root ? 'the page' : describe(sc)) + ' scrolls by ' + over + 'px though what it holds ends at ' + Math.round(bottom) + ' of ' + height + 'px');
+    }
+    return found;`)
+}

@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict'
+<<<<<<< HEAD
 import { By, until } from 'selenium-webdriver'
 import { falseEllipses, misdrawnPictures, tooWide } from './checks'
 import { seedAccounts, type RunningServer } from '../server'
+=======
+import { By } from 'selenium-webdriver'
+import { falseEllipses, misdrawnPictures, nativeControls, needlessScrolls, tooWide, uncutClamps } from './checks'
+>>>>>>> wt-styles
 import type { AppPage } from './page'
 import type { Check } from './runner'
 
@@ -28,6 +33,9 @@ async function assertDrawnWell(page: AppPage): Promise<void> {
   assert.deepEqual(await tooWide(page), [], 'elements wider than the window')
   const pictures = await misdrawnPictures(page)
   assert.deepEqual(pictures.faults, [], 'pictures drawn out of their proportions')
+  assert.deepEqual(await nativeControls(page), [], 'controls drawn by the system where the screen draws its own')
+  assert.deepEqual((await uncutClamps(page)).faults, [], 'texts cut to a number of lines that show more')
+  assert.deepEqual(await needlessScrolls(page), [], 'boxes that scroll though what they hold fits them')
 }
 
 /**

@@ -16,6 +16,7 @@ import { runChecks, type Check } from './runner'
 import { loadScreens } from './registry'
 import { builtScreens, seeded, type BuiltScreen } from './screens'
 import { accountChecks, browsingChecks, screenIsSound } from './flows'
+import { styleChecks } from './styleChecks'
 
 const root = path.resolve(import.meta.dirname, '..', '..')
 const SHOTS = path.join(root, 'test-results', 'webkit')
@@ -41,7 +42,8 @@ async function main(): Promise<number> {
     assert.deepEqual(size, [PHONE.width, PHONE.height], 'the window has a phone\'s size')
     await fs.mkdir(SHOTS, { recursive: true })
 
-    const built = builtScreens(await seeded(server))
+    const values = await seeded(server)
+    const built = builtScreens(values)
     const checks: Check[] = []
     for (const screen of screens) {
       const how: BuiltScreen | undefined = built[screen.path]
@@ -64,7 +66,7 @@ async function main(): Promise<number> {
         assert.deepEqual(faults, [])
       },
     })
-    checks.push(...browsingChecks(page), ...accountChecks(page, server))
+    checks.push(...browsingChecks(page), ...styleChecks(page, values.buyerToken), ...accountChecks(page, server))
 
     // WEBKIT_ONLY=text runs only the checks whose names hold the text, while working on one
     const only = process.env.WEBKIT_ONLY

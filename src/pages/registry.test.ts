@@ -86,7 +86,7 @@ describe('the screen registry', () => {
       ['我的', 'pages/user/center', 'tab_09.png', 'tab_10.png'],
     ])
     expect(tabBar.list.every((t) => screens.find((s) => s.path === t.path)?.tab)).toBe(true)
-    expect([tabBar.selectedColor, tabBar.backgroundColor, tabBar.borderColor, tabBar.height]).toEqual(['#f23030', '#ffffff', 'rgba(0,0,0,0.4)', '50px'])
+    expect([tabBar.selectedColor, tabBar.backgroundColor, tabBar.borderColor, tabBar.height]).toEqual(['#e72229', '#ffffff', 'rgba(0,0,0,0.4)', '50px'])
   })
 
   it('fetches ahead only built screens other than the entry, and sends ahead only the goods page\'s call', () => {

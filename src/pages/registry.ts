@@ -112,7 +112,8 @@ const tabIcon = (n: number): string => `/static/tabBar/tab_${String(n).padStart(
 
 export const tabBar = {
   color: '#6E7277',
-  selectedColor: '#f23030',
+  // the nearest red to #f23030 whose 11 px label reads on white at 4.5:1 (#f23030 reads at 4.0:1)
+  selectedColor: '#e72229',
   backgroundColor: '#ffffff',
   borderColor: 'rgba(0,0,0,0.4)',
   height: '50px',

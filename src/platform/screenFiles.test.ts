@@ -60,16 +60,31 @@ describe('fetching a screen\'s files', () => {
     expect(await settled(second)).toBe(true)
   })
 
-  it('opens the screen anyway when a style sheet fails, and asks for it again next time', async () => {
+  it('opens the screen anyway when a style sheet fails, and asks for it again next time in the same place', async () => {
     const doc = page()
-    const first = fetchScreenFiles('p', doc, '/', ['assets/list-a.css'])
-    fire(doc, '/assets/list-a.css', 'error')
+    const first = fetchScreenFiles('p', doc, '/', ['assets/popup-a.css'])
+    fire(doc, '/assets/popup-a.css', 'error')
     expect(await settled(first)).toBe(true)
-    expect(links(doc, 'stylesheet')).toEqual([])
-    const again = fetchScreenFiles('p', doc, '/', ['assets/list-a.css'])
-    expect(links(doc, 'stylesheet')).toEqual(['/assets/list-a.css'])
-    fire(doc, '/assets/list-a.css', 'load')
+    // a sheet that overrides it came in meanwhile: the one asked for again must stay before it
+    void fetchScreenFiles('q', doc, '/', ['assets/toast-b.css'])
+    const again = fetchScreenFiles('p', doc, '/', ['assets/popup-a.css'])
+    expect(links(doc, 'stylesheet')).toEqual(['/assets/popup-a.css', '/assets/toast-b.css'])
+    expect(await settled(again)).toBe(false)
+    fire(doc, '/assets/popup-a.css', 'load')
     expect(await settled(again)).toBe(true)
+  })
+
+  it('never links again a style sheet a lazy import of Vite\'s linked, which names it by its whole address', async () => {
+    const doc = page()
+    const popup = new URL('/assets/popup-a.css', doc.baseURI).href
+    const toast = new URL('/assets/toast-b.css', doc.baseURI).href
+    doc.head.innerHTML = `<link rel="stylesheet" href="${popup}"><link rel="stylesheet" href="${toast}">`
+      + `<link rel="modulepreload" href="${new URL('/assets/popup-c.js', doc.baseURI).href}">`
+    const wait = fetchScreenFiles('p', doc, '/', ['assets/popup-c.js', 'assets/popup-a.css', 'assets/detail-d.css'])
+    expect(links(doc, 'stylesheet')).toEqual([popup, toast, '/assets/detail-d.css'])
+    expect(links(doc, 'modulepreload')).toHaveLength(1)
+    fire(doc, '/assets/detail-d.css', 'load')
+    expect(await settled(wait)).toBe(true)
   })
 
   it('does nothing and waits for nothing when the page carries no list', async () => {

@@ -15,19 +15,33 @@ export function screenFiles(path: string, scope: object = globalThis): readonly 
   return map ? map[path] ?? [] : undefined
 }
 
-// the style sheets this module added, until they have loaded (a failed one is taken out, to be asked for again)
-const sheetsOf = new WeakMap<Document, Map<string, Promise<void>>>()
+// Style sheets are never linked twice nor moved: where two sheets set the same property with the same weight, the
+// later in the page wins, so a shared sheet linked again after one that overrides it (Vant's popup after its
+// toast) would change how every screen drawn since looks. A screen's list names a sheet after those it builds on,
+// so linking a sheet once, in list order, keeps each after what it overrides.
 
+// the style sheets this module added, until they have loaded
+const sheetsOf = new WeakMap<Document, Map<string, Promise<void>>>()
+// the style sheets of this module that failed, left where they were to be asked for again in the same place
+const failedOf = new WeakMap<Document, Map<string, HTMLLinkElement>>()
+
+/** The page's link of that kind to that file, however its address is written (Vite's own links are absolute). */
 function linkIn(doc: Document, rel: string, href: string): HTMLLinkElement | undefined {
-  return [...doc.querySelectorAll<HTMLLinkElement>(`link[rel="${rel}"]`)].find((l) => l.getAttribute('href') === href)
+  const url = new URL(href, doc.baseURI).href
+  return [...doc.querySelectorAll<HTMLLinkElement>(`link[rel="${rel}"]`)].find((l) => l.href === url)
 }
 
-function addLink(doc: Document, rel: string, href: string): HTMLLinkElement {
+function newLink(doc: Document, rel: string, href: string): HTMLLinkElement {
   const link = doc.createElement('link')
   link.rel = rel
   // as the page's own links and its start-up preloads, so the browser can reuse what those fetched
   link.crossOrigin = ''
   link.href = href
+  return link
+}
+
+function addLink(doc: Document, rel: string, href: string): HTMLLinkElement {
+  const link = newLink(doc, rel, href)
   doc.head.appendChild(link)
   return link
 }
@@ -35,17 +49,26 @@ function addLink(doc: Document, rel: string, href: string): HTMLLinkElement {
 function styleSheet(doc: Document, href: string): Promise<void> {
   let sheets = sheetsOf.get(doc)
   if (!sheets) sheetsOf.set(doc, sheets = new Map())
+  let failed = failedOf.get(doc)
+  if (!failed) failedOf.set(doc, failed = new Map())
   const known = sheets.get(href)
   if (known) return known
+  const before = failed.get(href)
   // one put there by the page or by a lazy import of Vite's, which waits for it itself
-  if (linkIn(doc, 'stylesheet', href)) return Promise.resolve()
-  const link = addLink(doc, 'stylesheet', href)
+  if (!before && linkIn(doc, 'stylesheet', href)) return Promise.resolve()
+  let link: HTMLLinkElement
+  if (before?.isConnected) {
+    // a sheet that failed is asked for again where it stood, before the sheets that override it
+    link = newLink(doc, 'stylesheet', href)
+    before.replaceWith(link)
+  } else link = addLink(doc, 'stylesheet', href)
+  failed.delete(href)
   const loaded = new Promise<void>((resolve) => {
     link.addEventListener('load', () => resolve(), { once: true })
     link.addEventListener('error', () => {
       // offline or gone: the screen still opens, and its next opening asks again
       sheets.delete(href)
-      link.remove()
+      failed.set(href, link)
       resolve()
     }, { once: true })
   })
