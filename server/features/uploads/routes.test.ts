@@ -5,39 +5,10 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { fixedClock } from '../../services/clock'
 import { sniffPicture } from '../../services/uploads'
 import { createTestApp, seedAccounts, type TestApp } from '../../test-helpers'
+import { goodsPicture, heads, picture, upload as uploadParts, type Part } from './testUpload'
 
 const NOW = Date.UTC(2026, 11, 23, 5, 0, 0)
 const MB = 1024 * 1024
-
-const heads = {
-  png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
-  jpg: [0xff, 0xd8, 0xff, 0xe0],
-  webp: [...Buffer.from('RIFF'), 0, 0, 0, 0, ...Buffer.from('WEBPVP8 ')],
-  gif: [...Buffer.from('GIF89a')],
-}
-
-/** A file of `size` bytes that starts with the given bytes. */
-function picture(head: number[], size = 2000): Buffer {
-  const bytes = Buffer.alloc(size, 7)
-  Buffer.from(head).copy(bytes)
-  return bytes
-}
-
-interface Part { name: string; value?: string; file?: Buffer; filename?: string }
-
-function multipart(parts: Part[]): { payload: Buffer; boundary: string } {
-  const boundary = '----minghe' + Math.random().toString(16).slice(2)
-  const chunks: Buffer[] = []
-  for (const p of parts) {
-    const disposition = p.file ? `form-data; name="${p.name}"; filename="${p.filename ?? 'photo.png'}"` : `form-data; name="${p.name}"`
-    const type = p.file ? 'Content-Type: image/png\r\n' : ''
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n${type}\r\n`))
-    chunks.push(p.file ?? Buffer.from(p.value ?? ''))
-    chunks.push(Buffer.from('\r\n'))
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(chunks), boundary }
-}
 
 let t: TestApp
 let buyer: string
@@ -50,16 +21,7 @@ beforeAll(async () => {
 })
 afterAll(() => t.app.close())
 
-async function upload(token: string | null, parts: Part[]) {
-  const { payload, boundary } = multipart(parts)
-  const headers: Record<string, string> = { 'content-type': `multipart/form-data; boundary=${boundary}`, 'client-type': '2' }
-  if (token) headers['x-token'] = token
-  const res = await t.app.inject({ method: 'POST', url: '/upload/do', payload, headers })
-  return res.json() as { code: number; msg: string; data: { name: string } | null }
-}
-
-const goodsPicture = (file: Buffer, filename?: string, kind = 'goods', gid = '0'): Part[] =>
-  [{ name: 'upload', value: kind }, { name: 'gid', value: gid }, { name: 'file', file, filename }]
+const upload = (token: string | null, parts: Part[]) => uploadParts(t, token, parts)
 
 /** Every file under the uploaded pictures' folder. */
 function storedFiles(): string[] {

@@ -1,0 +1,53 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/schema'
+import { picturesInUse } from '../../services/pictureUse'
+import { removePicture } from '../../services/uploads'
+
+/** Thrown inside the transaction to give back an upload that a record still lists. */
+class StillListed extends Error {}
+
+/**
+ * Removes uploaded pictures that no record lists any more: each upload's row goes first, then its
+ * use is looked at in the same transaction, so that a save listing the picture at the same time
+ * either waits for the row and finds it gone, or is seen and keeps it. A picture a record lists
+ * keeps its row and its file. Gives the paths whose files were removed.
+ */
+export async function discardUnused(db: Kysely<Database>, dataDir: string, uploadIds: readonly number[]): Promise<string[]> {
+  const removed: string[] = []
+  for (const id of uploadIds) {
+    let path: string | null = null
+    try {
+      path = await db.transaction().execute(async (trx) => {
+        const row = await trx.deleteFrom('uploads').where('id', '=', id).returning('path').executeTakeFirst()
+        if (!row) return null
+        if ((await picturesInUse(trx, [row.path])).size > 0) throw new StillListed()
+        return row.path
+      })
+    } catch (err) {
+      if (err instanceof StillListed) continue
+      throw err
+    }
+    if (path === null) continue
+    await removePicture(dataDir, path)
+    removed.push(path)
+  }
+  return removed
+}
+
+/**
+ * The sweep of uploads never saved: every picture uploaded at least `ageSeconds` before `now` that
+ * no record lists is removed. Gives the number of pictures removed.
+ */
+export async function sweepUnsavedUploads(db: Kysely<Database>, dataDir: string, now: number, ageSeconds: number, batch = 200): Promise<number> {
+  let removed = 0
+  let after = 0
+  for (;;) {
+    const due = await db.selectFrom('uploads').select(['id', 'path']).where('created_at', '<=', now - ageSeconds).where('id', '>', after)
+      .orderBy('id').limit(batch).execute()
+    if (due.length === 0) return removed
+    after = due[due.length - 1].id
+    const used = await picturesInUse(db, due.map((u) => u.path))
+    removed += (await discardUnused(db, dataDir, due.filter((u) => !used.has(u.path)).map((u) => u.id))).length
+    if (due.length < batch) return removed
+  }
+}
