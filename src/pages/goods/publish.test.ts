@@ -139,7 +139,8 @@ describe('publishing steps 2 and 3', () => {
     expect(w.findAll('.ngh__step--done')).toHaveLength(3)
     await tap(w, '点我继续发布')
     expect(fake.replace).toHaveBeenLastCalledWith('/pages/goods/step1')
+    // the goods just published waits in review: the tab "审核中" holds it
     await tap(w, '返回商品管理')
-    expect(fake.replace).toHaveBeenLastCalledWith('/pages/goods/index?type=3')
+    expect(fake.replace).toHaveBeenLastCalledWith('/pages/goods/index?type=1')
   })
 })
