@@ -55,6 +55,8 @@ describe('the cart', () => {
     await tick.tap()
     assert.equal(await tick.getAttribute('aria-checked'), 'true')
     assert.equal(await page.locator('.cart__go').innerText(), before)
+    // the quantity boxes are the screen's own, without a native spinner on any engine
+    assert.equal(await page.locator('.cart input[type="number"]').count(), 0)
     await shoot(page, 'cart-limit-used')
     assert.deepEqual(errors, [])
     await context.close()
