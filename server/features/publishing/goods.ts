@@ -83,8 +83,8 @@ export async function saveStepTwo(db: Kysely<Database>, dataDir: string, sellerI
     const held = pictures(goods.imgs, goods.img)
     const added = wanted.filter((p) => !held.includes(p))
     if (added.length > 0) {
-      // the uploads taken in are held until the goods lists them, so that the sweep of unsaved uploads cannot take one meanwhile
-      const taken = await trx.updateTable('uploads').set((eb) => ({ goods_id: eb.ref('goods_id') }))
+      // the uploads taken in are marked saved first: the sweep of unsaved uploads then waits for this save and leaves them
+      const taken = await trx.updateTable('uploads').set({ saved_at: now })
         .where('path', 'in', added).where('kind', '=', 'goods').where('goods_id', '=', id).where('member_id', '=', sellerId).executeTakeFirst()
       if (Number(taken.numUpdatedRows) !== added.length) throw fail('有图片已失效,请删除后重新上传')
     }

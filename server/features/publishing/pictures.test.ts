@@ -144,6 +144,8 @@ describe('the sweep of unsaved uploads', () => {
     const stray = (await upload(t, seller.token, goodsPicture(picture(heads.gif), 'x.gif'))).data!.name
     const portrait = (await upload(t, other.token, goodsPicture(picture(heads.png), 'me.png', 'icon'))).data!.name
     const sweep = () => sweepUnsavedUploads(db(), t.dataDir, unixSeconds(clock), t.app.services.settings.uploadUnsavedHours * 3600)
+    // an upload from before saves were marked: the goods lists it, so the sweep keeps it and marks it
+    await db().updateTable('uploads').set({ saved_at: null }).where('path', '=', saved).execute()
 
     clock.advance(23 * HOUR)
     await sweep()
@@ -152,8 +154,9 @@ describe('the sweep of unsaved uploads', () => {
     clock.advance(2 * HOUR)
     expect(await sweep()).toBeGreaterThanOrEqual(2)
     expect([saved, unsaved, stray, portrait].map(stored)).toEqual([true, false, false, true])
-    const rows = await db().selectFrom('uploads').select('path').where('path', 'in', [saved, unsaved, stray, portrait]).execute()
+    const rows = await db().selectFrom('uploads').select(['path', 'saved_at']).where('path', 'in', [saved, unsaved, stray, portrait]).execute()
     expect(rows.map((r) => r.path).sort()).toEqual([saved, portrait].sort())
+    expect(rows.every((r) => r.saved_at !== null)).toBe(true)
   })
 })
 

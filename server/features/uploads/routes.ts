@@ -120,6 +120,8 @@ export function uploadsRoutes(app: TypedApp, s: Services): void {
         replaced = await s.db.transaction().execute(async (trx) => {
           await trx.insertInto('uploads').values({
             member_id: memberId, kind, goods_id: goodsId, path: picturePath, size: upload.bytes.length, created_at: now,
+            // a portrait is the member's at once; a goods picture waits for the save of its goods
+            saved_at: kind === 'icon' ? now : null,
           }).execute()
           if (kind !== 'icon') return null
           const member = await trx.selectFrom('members').select('icon').where('id', '=', memberId).executeTakeFirstOrThrow()
