@@ -59,11 +59,11 @@ export async function saveStepOne(db: Kysely<Database>, sellerId: number, id: nu
 /** Most pictures a goods holds. */
 export const MAX_PICTURES = 4
 
-/** The pictures uploaded for the seller's goods that its saved record does not list yet, oldest first. */
+/** The pictures uploaded for the seller's goods that no save has taken in yet, oldest first. */
 export async function unsavedPictures(db: Kysely<Database>, sellerId: number, goods: { id: number; img: string; imgs: string }): Promise<string[]> {
   const saved = new Set(pictures(goods.imgs, goods.img))
   const rows = await db.selectFrom('uploads').select('path').where('kind', '=', 'goods').where('goods_id', '=', goods.id)
-    .where('member_id', '=', sellerId).orderBy('id').execute()
+    .where('member_id', '=', sellerId).where('saved_at', 'is', null).orderBy('id').execute()
   return rows.map((r) => r.path).filter((p) => !saved.has(p))
 }
 

@@ -111,6 +111,9 @@ describe('step 2 of a goods', () => {
     await reopen(id, false)
     expect((await saveTwo(id, [b])).body.code).toBe(200)
     expect(stored(a)).toBe(true)
+    // kept for the order only: editing the goods again does not offer it back
+    await reopen(id)
+    expect((await info(id)).img_arr).toEqual([b])
     clock.advance(48 * HOUR)
     await sweepUnsavedUploads(db(), t.dataDir, unixSeconds(clock), 24 * 3600)
     expect(stored(a)).toBe(true)
