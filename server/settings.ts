@@ -41,6 +41,7 @@
  * | PAY_SWEEP_SECONDS      | 30                                             | seconds between the runs that make overdue unpaid orders void |
  * | PAY_SANDBOX            | 1                                              | 1: Alipay and WeChat Pay go to the built-in sandbox provider's page; 0: they are not offered |
  * | PAY_NOTICE_SECRET      | (generated per database)                       | key of the signed payment notices (HMAC-SHA256); unset, one is made and kept in the database |
+ * | UPLOAD_UNSAVED_HOURS   | 24                                             | hours an uploaded picture that no record lists is kept; then a sweep removes it |
  * | LOG_LEVEL              | info                                           | fatal, error, warn, info, debug, trace or silent |
  * | DEV                    | 0                                              | 1: development mode (development outboxes and sandboxes may be read) |
  */
@@ -98,6 +99,8 @@ export interface Settings {
   payoutCommissionPercent: number
   /** wrong receipt codes a seller may enter for one order within an hour */
   receiptCodeMaxTries: number
+  /** hours an uploaded picture that no record lists (one never saved, or taken off) is kept */
+  uploadUnsavedHours: number
   logLevel: string
   dev: boolean
 }
@@ -144,6 +147,7 @@ export const defaultSettings: Settings = {
   payNoticeSecret: '',
   payoutCommissionPercent: 5,
   receiptCodeMaxTries: 5,
+  uploadUnsavedHours: 24,
   logLevel: 'info',
   dev: false,
 }
@@ -294,6 +298,7 @@ export function loadSettings(env: Env = process.env): Settings {
     payNoticeSecret: text(env, 'PAY_NOTICE_SECRET', ''),
     payoutCommissionPercent: percent(env, 'PAYOUT_COMMISSION_PERCENT', defaultSettings.payoutCommissionPercent),
     receiptCodeMaxTries: positiveNumber(env, 'RECEIPT_CODE_MAX_TRIES', defaultSettings.receiptCodeMaxTries, true),
+    uploadUnsavedHours: positiveNumber(env, 'UPLOAD_UNSAVED_HOURS', defaultSettings.uploadUnsavedHours, false),
     logLevel: text(env, 'LOG_LEVEL', defaultSettings.logLevel),
     dev: flag(env, 'DEV', defaultSettings.dev),
   }

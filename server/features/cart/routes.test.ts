@@ -19,6 +19,7 @@ describe('the cart', () => {
     const sale = await freshGoods(t, { priceFen: 2000, stock: 8, activity: { priceFen: 1500, start: now - 10, end: now + 10 } })
     const limited = await freshGoods(t, { stock: 8, limit: 3 })
     const soldOut = await freshGoods(t, { stock: 1 })
+    const usedUp = await freshGoods(t, { stock: 8, limit: 2 })
     const off = await freshGoods(t)
     for (const id of [sale, sale, limited, limited, soldOut, off]) expect((await t.post('/cart/save', { id }, b.headers)).body.code).toBe(200)
     await t.app.services.db.updateTable('goods').set({ state: GoodsState.offShelf }).where('id', '=', off).execute()
@@ -27,6 +28,9 @@ describe('the cart', () => {
     await saveOrder(t, b, [limited], [2])
     await t.post('/cart/save', { id: limited }, b.headers)
     await t.post('/cart/save', { id: limited }, b.headers)
+    // the limit of another is bought up: it stays in the cart, saying why it cannot be ticked
+    expect((await saveOrder(t, b, [usedUp], [2])).body.code).toBe(200)
+    await t.post('/cart/save', { id: usedUp }, b.headers)
 
     const res = await t.post('/cart/index', {}, b.headers)
     expect(res.body.data.user).toBe(b.id)
@@ -34,13 +38,15 @@ describe('the cart', () => {
     const row = (id: number) => rows.find((r) => r.goods === id)
     expect(row(sale)).toMatchObject({ price: '15.00', buy: 2, num: 8, choose: 1, use: 1 })
     expect(row(limited)).toMatchObject({ buy: 1, num: 1, use: 1 })
-    expect(row(soldOut)).toMatchObject({ use: 0, choose: 0 })
+    expect(row(limited)).not.toHaveProperty('note')
+    expect(row(soldOut)).toMatchObject({ use: 0, choose: 0, note: '已售罄,暂不能购买' })
+    expect(row(usedUp)).toMatchObject({ use: 0, choose: 0, note: '每人限购2件,您已买满' })
     expect(res.body.data.invalid).toEqual([expect.objectContaining({ goods: off })])
 
     expect((await t.post('/cart/clear', { do: 1 }, b.headers)).body).toMatchObject({ code: 200, msg: '清空成功' })
     const after = await t.post('/cart/index', {}, b.headers)
     expect(after.body.data.invalid).toEqual([])
-    expect(after.body.data.list).toHaveLength(3)
+    expect(after.body.data.list).toHaveLength(4)
   })
 
   test('the seeded buyer has goods in the cart, and one that went off the shelf', async () => {

@@ -8,6 +8,11 @@ import { currentPrice } from '../../db/goodsRepo'
 import { fenToYuan } from '../../util/money'
 import { cateText, goodsForSale, isBuyable, piecesBought, piecesLeft } from '../orders'
 
+/** Why a goods on sale cannot be bought by the member now: sold out, or its purchase limit used up. */
+function unbuyableNote(goods: { stock: number; limit_per_member: number }): string {
+  return goods.stock > 0 && goods.limit_per_member > 0 ? `每人限购${goods.limit_per_member}件,您已买满` : '已售罄,暂不能购买'
+}
+
 const ClearBody = Type.Object({ do: Type.Optional(Type.Literal(1)) })
 
 /** The cart's rows ("/cart/index") and the clearing of its goods that can no longer be bought ("/cart/clear"). */
@@ -34,6 +39,7 @@ export function cartRoutes(app: TypedApp, s: Services): void {
         // a goods sold out, or bought up to its limit, stays in the cart but cannot be checked out now
         buy: Math.max(1, Math.min(row.quantity, left)), num: Math.max(1, left),
         choose: row.chosen === 1 && left > 0 ? 1 : 0, use: left > 0 ? 1 : 0,
+        ...(left > 0 ? {} : { note: unbuyableNote(goods) }),
       })),
       invalid: invalid.map(({ goods }) => ({ goods: goods.id, img: goods.img, title: goods.title })),
       user: memberId,

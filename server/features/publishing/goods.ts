@@ -1,13 +1,14 @@
-import type { Kysely } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import { GoodsState, GoodsType, type Database } from '../../db/schema'
 import { currentPrice } from '../../db/goodsRepo'
 import { fail } from '../../http/envelope'
 import { fenToYuan } from '../../util/money'
 import { formatDate, formatDateTime } from '../../util/time'
+import { discardUnused } from '../uploads'
 import { checkStepOne, type StepOneInput } from './checks'
 
 /** The seller's own goods, not deleted; refused alike when it is another shop's. */
-export async function ownGoods(db: Kysely<Database>, sellerId: number, id: number) {
+export async function ownGoods(db: Kysely<Database> | Transaction<Database>, sellerId: number, id: number) {
   const goods = await db.selectFrom('goods').selectAll().where('id', '=', id).where('shop_id', '=', sellerId).where('deleted_at', 'is', null).executeTakeFirst()
   if (!goods) throw fail('商品不存在')
   return goods
@@ -55,25 +56,47 @@ export async function saveStepOne(db: Kysely<Database>, sellerId: number, id: nu
   return id
 }
 
+/** Most pictures a goods holds. */
+export const MAX_PICTURES = 4
+
+/** The pictures uploaded for the seller's goods that no save has taken in yet, oldest first. */
+export async function unsavedPictures(db: Kysely<Database>, sellerId: number, goods: { id: number; img: string; imgs: string }): Promise<string[]> {
+  const saved = new Set(pictures(goods.imgs, goods.img))
+  const rows = await db.selectFrom('uploads').select('path').where('kind', '=', 'goods').where('goods_id', '=', goods.id)
+    .where('member_id', '=', sellerId).where('saved_at', 'is', null).orderBy('id').execute()
+  return rows.map((r) => r.path).filter((p) => !saved.has(p))
+}
+
 /**
- * Step 2: the pictures (those uploaded for this goods, and the listed ones still there) and the
- * description; the goods then waits in review.
+ * Step 2: the goods then holds exactly the pictures listed, in their order (each one it holds already
+ * or one uploaded for it), and the description; it waits in review. The pictures it held and no
+ * longer does lose their files once no other record lists them.
  */
-export async function saveStepTwo(db: Kysely<Database>, sellerId: number, id: number, listed: string[], describe: string, now: number): Promise<number> {
-  const goods = await ownGoods(db, sellerId, id)
-  if (goods.state !== GoodsState.editing) throw fail(goods.state === GoodsState.review ? '商品已提交审核' : '请先填写商品基本信息')
-  if ([...describe].length > 2000) throw fail('商品描述最多2000个字')
-  const uploaded = await db.selectFrom('uploads').select('path').where('kind', '=', 'goods').where('goods_id', '=', id).where('member_id', '=', sellerId).orderBy('id').execute()
-  const uploadedPaths = new Set(uploaded.map((u) => u.path))
-  const anyUpload = listed.length === 0 ? [] : await db.selectFrom('uploads').select('path').where('path', 'in', listed).execute()
-  const uploadedAnywhere = new Set(anyUpload.map((u) => u.path))
-  // a listed picture stays when it came with the goods or is this goods' upload; one deleted meanwhile goes
-  const kept = listed.filter((p) => pictures(goods.imgs, goods.img).includes(p) && (!uploadedAnywhere.has(p) || uploadedPaths.has(p)))
-  const all = [...new Set([...kept, ...uploaded.map((u) => u.path)])].slice(0, 4)
-  if (all.length === 0) throw fail('请上传商品图片')
-  const res = await db.updateTable('goods').set({ img: all[0], imgs: JSON.stringify(all), description: escapeText(describe.trim()), state: GoodsState.review, updated_at: now })
-    .where('id', '=', id).where('shop_id', '=', sellerId).where('state', '=', GoodsState.editing).executeTakeFirst()
-  if (Number(res.numUpdatedRows) !== 1) throw fail('商品状态已变化,请刷新后再试')
+export async function saveStepTwo(db: Kysely<Database>, dataDir: string, sellerId: number, id: number, listed: string[], describe: string, now: number): Promise<number> {
+  const wanted = [...new Set(listed.map((p) => p.trim()).filter((p) => p !== ''))]
+  const dropped = await db.transaction().execute(async (trx) => {
+    const goods = await ownGoods(trx, sellerId, id)
+    if (goods.state !== GoodsState.editing) throw fail(goods.state === GoodsState.review ? '商品已提交审核' : '请先填写商品基本信息')
+    if ([...describe].length > 2000) throw fail('商品描述最多2000个字')
+    if (wanted.length === 0) throw fail('请上传商品图片')
+    if (wanted.length > MAX_PICTURES) throw fail(`商品图片最多${MAX_PICTURES}张`)
+    const held = pictures(goods.imgs, goods.img)
+    const added = wanted.filter((p) => !held.includes(p))
+    if (added.length > 0) {
+      // the uploads taken in are marked saved first: the sweep of unsaved uploads then waits for this save and leaves them
+      const taken = await trx.updateTable('uploads').set({ saved_at: now })
+        .where('path', 'in', added).where('kind', '=', 'goods').where('goods_id', '=', id).where('member_id', '=', sellerId).executeTakeFirst()
+      if (Number(taken.numUpdatedRows) !== added.length) throw fail('有图片已失效,请删除后重新上传')
+    }
+    const res = await trx.updateTable('goods').set({ img: wanted[0], imgs: JSON.stringify(wanted), description: escapeText(describe.trim()), state: GoodsState.review, updated_at: now })
+      .where('id', '=', id).where('shop_id', '=', sellerId).where('state', '=', GoodsState.editing).executeTakeFirst()
+    if (Number(res.numUpdatedRows) !== 1) throw fail('商品状态已变化,请刷新后再试')
+    return held.filter((p) => !wanted.includes(p))
+  })
+  if (dropped.length > 0) {
+    const uploads = await db.selectFrom('uploads').select('id').where('path', 'in', dropped).where('member_id', '=', sellerId).execute()
+    await discardUnused(db, dataDir, uploads.map((u) => u.id))
+  }
   return id
 }
 
@@ -88,14 +111,14 @@ function plainText(html: string): string {
   return html.replace(/<\/p>\s*<p>/g, '\n').replace(/<[^>]*>/g, '').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&amp;/g, '&')
 }
 
-/** The goods as the publishing steps read it. */
-export function goodsInfo(g: Awaited<ReturnType<typeof ownGoods>>, timeZone: string) {
+/** The goods as the publishing steps read it: its pictures are those it lists, then those uploaded for it and not saved yet. */
+export function goodsInfo(g: Awaited<ReturnType<typeof ownGoods>>, unsaved: string[], timeZone: string) {
   return {
     id: g.id, cid: g.category_id, title: g.title, price: fenToYuan(g.price_fen),
     now_price: fenToYuan(g.activity_price_fen ?? g.price_fen), goods_type: g.goods_type, num: g.stock,
     date: g.goods_type === GoodsType.flashSale && g.activity_start !== null ? formatDate(g.activity_start, timeZone) : '',
     limit: g.limit_per_member > 0 ? g.limit_per_member : 1,
-    describe: plainText(g.description), img_arr: pictures(g.imgs, g.img), state: g.state,
+    describe: plainText(g.description), img_arr: [...pictures(g.imgs, g.img), ...unsaved], state: g.state,
   }
 }
 

@@ -38,8 +38,8 @@ async function published(extra: Record<string, unknown> = {}): Promise<number> {
   const res = await t.post('/goods/save', stepOne(extra), seller.headers)
   expect(res.body.code).toBe(200)
   const id = res.body.data.id
-  await withPicture(id)
-  expect((await t.post('/goods/save', { step: 2, id: String(id), img_arr: [], describe: '第一行\n<b>第二行</b>' }, seller.headers)).body.code).toBe(200)
+  const picture = await withPicture(id)
+  expect((await t.post('/goods/save', { step: 2, id: String(id), img_arr: [picture], describe: '第一行\n<b>第二行</b>' }, seller.headers)).body.code).toBe(200)
   return id
 }
 
@@ -65,7 +65,8 @@ describe('publishing', () => {
     expect(info).toMatchObject({ id, cid, title: '小心心', price: '10.00', now_price: '9.99', goods_type: 1, num: 5, date: '2026-12-30', img_arr: [], describe: '' })
     expect((await t.post('/goods/save', { step: 2, id: String(id), img_arr: [], describe: '' }, seller.headers)).body.msg).toBe('请上传商品图片')
     const picture = await withPicture(id)
-    expect((await t.post('/goods/save', { step: 2, id: String(id), img_arr: [], describe: 'a<b>' }, seller.headers)).body).toMatchObject({ code: 200, data: { id } })
+    expect((await t.post('/goods/info', { id: String(id) }, seller.headers)).body.data.img_arr).toEqual([picture])
+    expect((await t.post('/goods/save', { step: 2, id: String(id), img_arr: [picture], describe: 'a<b>' }, seller.headers)).body).toMatchObject({ code: 200, data: { id } })
     expect(await listIds(4)).toContain(id)
     expect((await t.post('/goods/info', { id }, seller.headers)).body.data).toMatchObject({ img_arr: [picture], describe: 'a<b>', state: 4 })
     const stored = await db().selectFrom('goods').select('description').where('id', '=', id).executeTakeFirstOrThrow()

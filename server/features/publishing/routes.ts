@@ -5,7 +5,7 @@ import { Text } from '../../http/text'
 import type { TypedApp } from '../../http/types'
 import type { Services } from '../../services'
 import { unixSeconds } from '../../services/clock'
-import { goodsByState, goodsInfo, ownGoods, saveStepOne, saveStepTwo } from './goods'
+import { goodsByState, goodsInfo, ownGoods, saveStepOne, saveStepTwo, unsavedPictures } from './goods'
 import { approveGoods, operateGoods, type Operation } from './operate'
 import { publishingTrees } from './trees'
 
@@ -54,7 +54,8 @@ export function publishingRoutes(app: TypedApp, s: Services): void {
     const id = idOf(request.body.id)
     if (id <= 0) return ok([], '商品不存在')
     try {
-      return ok(goodsInfo(await ownGoods(s.db, memberId, id), s.settings.timeZone))
+      const goods = await ownGoods(s.db, memberId, id)
+      return ok(goodsInfo(goods, await unsavedPictures(s.db, memberId, goods), s.settings.timeZone))
     } catch {
       // another shop's goods reads as none, the same as a missing one
       return ok([], '商品不存在')
@@ -68,7 +69,7 @@ export function publishingRoutes(app: TypedApp, s: Services): void {
     if (id < 0) throw fail('商品不存在')
     if (Number(b.step) === 2) {
       if (id === 0) throw fail('商品不存在')
-      return ok({ id: await saveStepTwo(s.db, memberId, id, b.img_arr ?? [], b.describe ?? '', now()) }, '商品已提交审核')
+      return ok({ id: await saveStepTwo(s.db, s.settings.dataDir, memberId, id, b.img_arr ?? [], b.describe ?? '', now()) }, '商品已提交审核')
     }
     const savedId = await saveStepOne(s.db, memberId, id, {
       isTemplate: truthy(b.is_template), cid: idOf(b.cid), template: String(b.template ?? ''), title: String(b.title ?? ''),

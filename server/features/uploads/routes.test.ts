@@ -5,39 +5,10 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { fixedClock } from '../../services/clock'
 import { sniffPicture } from '../../services/uploads'
 import { createTestApp, seedAccounts, type TestApp } from '../../test-helpers'
+import { goodsPicture, heads, picture, upload as uploadParts, type Part } from './testUpload'
 
 const NOW = Date.UTC(2026, 11, 23, 5, 0, 0)
 const MB = 1024 * 1024
-
-const heads = {
-  png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
-  jpg: [0xff, 0xd8, 0xff, 0xe0],
-  webp: [...Buffer.from('RIFF'), 0, 0, 0, 0, ...Buffer.from('WEBPVP8 ')],
-  gif: [...Buffer.from('GIF89a')],
-}
-
-/** A file of `size` bytes that starts with the given bytes. */
-function picture(head: number[], size = 2000): Buffer {
-  const bytes = Buffer.alloc(size, 7)
-  Buffer.from(head).copy(bytes)
-  return bytes
-}
-
-interface Part { name: string; value?: string; file?: Buffer; filename?: string }
-
-function multipart(parts: Part[]): { payload: Buffer; boundary: string } {
-  const boundary = '----minghe' + Math.random().toString(16).slice(2)
-  const chunks: Buffer[] = []
-  for (const p of parts) {
-    const disposition = p.file ? `form-data; name="${p.name}"; filename="${p.filename ?? 'photo.png'}"` : `form-data; name="${p.name}"`
-    const type = p.file ? 'Content-Type: image/png\r\n' : ''
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n${type}\r\n`))
-    chunks.push(p.file ?? Buffer.from(p.value ?? ''))
-    chunks.push(Buffer.from('\r\n'))
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(chunks), boundary }
-}
 
 let t: TestApp
 let buyer: string
@@ -50,16 +21,7 @@ beforeAll(async () => {
 })
 afterAll(() => t.app.close())
 
-async function upload(token: string | null, parts: Part[]) {
-  const { payload, boundary } = multipart(parts)
-  const headers: Record<string, string> = { 'content-type': `multipart/form-data; boundary=${boundary}`, 'client-type': '2' }
-  if (token) headers['x-token'] = token
-  const res = await t.app.inject({ method: 'POST', url: '/upload/do', payload, headers })
-  return res.json() as { code: number; msg: string; data: { name: string } | null }
-}
-
-const goodsPicture = (file: Buffer, filename?: string, kind = 'goods', gid = '0'): Part[] =>
-  [{ name: 'upload', value: kind }, { name: 'gid', value: gid }, { name: 'file', file, filename }]
+const upload = (token: string | null, parts: Part[]) => uploadParts(t, token, parts)
 
 /** Every file under the uploaded pictures' folder. */
 function storedFiles(): string[] {
@@ -145,7 +107,7 @@ describe('deleting a picture', () => {
     expect(await t.app.services.db.selectFrom('uploads').select('id').where('path', '=', data!.name).executeTakeFirst()).toBeUndefined()
   })
 
-  test('keeps the file while a goods record or an order still shows it, and drops it from the member\'s uploads', async () => {
+  test('keeps the file and its upload while a goods record or an order still shows it, so a later save can let it go', async () => {
     const db = t.app.services.db
     const sellerToken = await t.tokenFor(seedAccounts.seller)
     const seller = await t.memberId(seedAccounts.seller)
@@ -159,7 +121,7 @@ describe('deleting a picture', () => {
     for (const name of [shown, bought]) {
       expect((await del(sellerToken, name)).body).toMatchObject({ code: 200, msg: '删除成功' })
       expect(fs.existsSync(fileOf(name)), name).toBe(true)
-      expect(await db.selectFrom('uploads').select('id').where('path', '=', name).executeTakeFirst()).toBeUndefined()
+      expect(await db.selectFrom('uploads').select('id').where('path', '=', name).executeTakeFirst()).toBeDefined()
     }
     expect((await t.app.inject({ method: 'GET', url: bought })).statusCode).toBe(200)
   })

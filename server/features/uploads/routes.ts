@@ -1,8 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
-import type { Kysely, Transaction } from 'kysely'
 import Type from 'typebox'
-import type { Database } from '../../db/schema'
 import type { Services } from '../../services'
 import { requireSession } from '../../http/context'
 import { fail, ok } from '../../http/envelope'
@@ -10,6 +8,7 @@ import { Text } from '../../http/text'
 import type { TypedApp } from '../../http/types'
 import { unixSeconds } from '../../services/clock'
 import { isUploadedPicturePath, removePicture, sniffPicture, storePicture } from '../../services/uploads'
+import { discardUnused } from './discard'
 import type { UploadKind } from './tables'
 
 const MB = 1024 * 1024
@@ -116,24 +115,28 @@ export function uploadsRoutes(app: TypedApp, s: Services): void {
 
       const now = unixSeconds(s.clock)
       const picturePath = await storePicture(s.settings.dataDir, upload.bytes, type, new Date(now * 1000))
+      let replaced: number | null = null
       try {
-        const replaced = await s.db.transaction().execute(async (trx) => {
+        replaced = await s.db.transaction().execute(async (trx) => {
           await trx.insertInto('uploads').values({
             member_id: memberId, kind, goods_id: goodsId, path: picturePath, size: upload.bytes.length, created_at: now,
+            // a portrait is the member's at once; a goods picture waits for the save of its goods
+            saved_at: kind === 'icon' ? now : null,
           }).execute()
           if (kind !== 'icon') return null
           const member = await trx.selectFrom('members').select('icon').where('id', '=', memberId).executeTakeFirstOrThrow()
           await trx.updateTable('members').set({ icon: picturePath, updated_at: now }).where('id', '=', memberId).execute()
           // the portrait it replaces goes, when it was one this member uploaded
-          const old = await trx.deleteFrom('uploads').where('member_id', '=', memberId).where('kind', '=', 'icon')
-            .where('path', '=', member.icon).returning('path').executeTakeFirst()
-          return old?.path ?? null
+          const old = await trx.selectFrom('uploads').select('id').where('member_id', '=', memberId).where('kind', '=', 'icon')
+            .where('path', '=', member.icon).executeTakeFirst()
+          return old?.id ?? null
         })
-        if (replaced) await removePicture(s.settings.dataDir, replaced)
       } catch (err) {
         await removePicture(s.settings.dataDir, picturePath)
         throw err
       }
+      // its file stays while another record lists it
+      if (replaced !== null) await discardUnused(s.db, s.settings.dataDir, [replaced])
       return ok({ name: picturePath }, '上传成功')
     })
 
@@ -142,27 +145,14 @@ export function uploadsRoutes(app: TypedApp, s: Services): void {
       const picturePath = picturePathOf(request.body.url)
       // a picture that never reached the server (a local path) or that no member uploaded: nothing to delete here
       if (!isUploadedPicturePath(picturePath)) return ok(null, '删除成功')
-      const row = await s.db.selectFrom('uploads').select(['id', 'member_id', 'kind']).where('path', '=', picturePath).executeTakeFirst()
+      const row = await s.db.selectFrom('uploads').select(['id', 'member_id']).where('path', '=', picturePath).executeTakeFirst()
       if (!row) return ok(null, '删除成功')
       if (row.member_id !== memberId) throw fail('只能删除自己上传的图片')
-      const used = await s.db.transaction().execute(async (trx) => {
-        await trx.deleteFrom('uploads').where('id', '=', row.id).execute()
-        await trx.updateTable('members').set({ icon: '' }).where('id', '=', memberId).where('icon', '=', picturePath).execute()
-        return pictureInUse(trx, picturePath)
-      })
-      // the file stays while a goods record or an order still shows it: an order keeps the picture the goods had when bought
-      if (!used) await removePicture(s.settings.dataDir, picturePath)
+      await s.db.updateTable('members').set({ icon: '' }).where('id', '=', memberId).where('icon', '=', picturePath).execute()
+      // the picture leaves the screen's form; a saved record that lists it (the goods, an order) keeps its file until
+      // a save takes it off, and one that nothing lists goes at once
+      await discardUnused(s.db, s.settings.dataDir, [row.id])
       return ok(null, '删除成功')
     })
   })
-}
-
-/** Whether a goods record (its main picture or its list) or an order still names the picture. */
-async function pictureInUse(db: Kysely<Database> | Transaction<Database>, picturePath: string): Promise<boolean> {
-  const goods = await db.selectFrom('goods').select('id')
-    .where((eb) => eb.or([eb('img', '=', picturePath), eb('imgs', 'like', `%${JSON.stringify(picturePath)}%`)]))
-    .limit(1).executeTakeFirst()
-  if (goods) return true
-  const order = await db.selectFrom('orders').select('id').where('img', '=', picturePath).limit(1).executeTakeFirst()
-  return order !== undefined
 }

@@ -1,4 +1,5 @@
-import type { Generated } from 'kysely'
+import type { ColumnType, Generated } from 'kysely'
+import { sql } from 'kysely'
 import type { MigrationStep } from '../../db/migrations'
 
 /** What a picture was uploaded for. */
@@ -15,6 +16,8 @@ export interface UploadsTable {
   path: string
   size: number
   created_at: number
+  /** when a saved record first listed it (a goods' save, the portrait at once); null for an upload never saved */
+  saved_at: ColumnType<number | null, number | null | undefined, number | null>
 }
 
 declare module '../../db/schema' {
@@ -34,5 +37,11 @@ export const uploadsMigrations: Array<[string, MigrationStep]> = [
       .addColumn('created_at', f.big, (c) => c.notNull())
       .execute()
     await db.schema.createIndex('uploads_member').on('uploads').columns(['member_id', 'kind']).execute()
+  }],
+  ['0101_uploads_saved_at', async (db, f) => {
+    await db.schema.alterTable('uploads').addColumn('saved_at', f.big).execute()
+    // the portraits are listed by their members from the upload on
+    await sql`update uploads set saved_at = created_at where kind = 'icon'`.execute(db)
+    await db.schema.createIndex('uploads_unsaved').on('uploads').columns(['saved_at', 'created_at']).execute()
   }],
 ]

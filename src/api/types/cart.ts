@@ -14,6 +14,8 @@ export interface CartRow {
   choose: number
   /** 1 can be bought now */
   use: number
+  /** why a row that cannot be bought now cannot (sold out, purchase limit used up) */
+  note?: string
 }
 export interface InvalidRow { img?: string; title?: string }
 export interface CartData { list?: CartRow[]; invalid?: InvalidRow[]; user?: Id }

@@ -48,6 +48,15 @@ describe('the cart', () => {
     expect(fake.bind).toHaveBeenCalledWith(5)
   })
 
+  it('says why a row that cannot be bought counts for nothing: the server\'s reason, or a plain one', async () => {
+    const w = await open({ list: [row(1, 5, 1), { ...row(2, 5, 1, 0, 0), note: '每人限购2件,您已买满' }, row(3, 5, 1, 0, 0)] })
+    expect(w.findAll('.row').map((r) => r.find('.row__why').exists() ? r.get('.row__why').text() : '')).toEqual(['', '每人限购2件,您已买满', '暂不能购买'])
+    const tick = w.get('[aria-label="选择 礼物2"]')
+    expect(w.get('#' + tick.attributes('aria-describedby')).text()).toBe('每人限购2件,您已买满')
+    await tick.trigger('click')
+    expect(buttonNamed(w, '去结算 (1)')).toHaveLength(1)
+  })
+
   it('shows the empty line and a zero total for an empty cart, and refuses to check out', async () => {
     const w = await open({})
     expect(w.text()).toContain('购物车里什么也没有,去其它地方看看吧~~~')

@@ -30,6 +30,12 @@ export function cartTotals(rows: readonly CartRow[]): CartTotals {
   return { total: (sum / 100).toFixed(2), count }
 }
 
+/** Why a row cannot be bought now, as the server says it; null for a row that can. */
+export function unbuyableNote(row: CartRow): string | null {
+  if (Number(row.use) === 1) return null
+  return typeof row.note === 'string' && row.note.trim() !== '' ? row.note : '暂不能购买'
+}
+
 /** A row's tick flipped: 0 becomes 1, anything else 0. */
 export function toggleChoose(row: CartRow): CartRow {
   return { ...row, choose: Number(row.choose) === 0 ? 1 : 0 }

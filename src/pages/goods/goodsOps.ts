@@ -9,6 +9,14 @@ export const GOODS_TABS = [
   { text: '已失效', state: 3 },
 ] as const
 
+/** The position of the tab that lists goods in a state. */
+export function tabOfState(state: number): number {
+  return GOODS_TABS.findIndex((t) => t.state === state)
+}
+
+/** State of a goods waiting in review, where every saved step 2 sends it. */
+export const IN_REVIEW = 4
+
 export type GoodsOp = 'del' | 'up' | 'down' | 'unable'
 export type GoodsButton = { kind: 'edit'; text: string } | { kind: 'op'; op: GoodsOp; text: string }
 

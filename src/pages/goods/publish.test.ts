@@ -37,6 +37,12 @@ async function pick(w: VueWrapper, path: TreeNode[]) {
   await flushPromises()
 }
 const field = (w: VueWrapper, name: string) => w.get(`[name="${name}"]`)
+async function chooseActivity(w: VueWrapper, value: number) {
+  await field(w, 'goods_type').trigger('click')
+  await flushPromises()
+  w.findComponent({ name: 'van-picker' }).vm.$emit('confirm', { selectedValues: [value], selectedOptions: [], selectedIndexes: [value] })
+  await flushPromises()
+}
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -51,7 +57,7 @@ describe('publishing step 1', () => {
   it('publishes from a template: the template names the goods, then the form is saved and step 2 opens', async () => {
     fake.goodsCreate.mockReturnValue(answered({ id: 55 }))
     const { w } = await openScreen(Step1, 'pages/goods/step1')
-    expect(w.get('[role="switch"]').element).toHaveProperty('checked', true)
+    expect(w.get('[role="switch"]').attributes('aria-checked')).toBe('true')
     await tap(w, '下一步')
     expect(uiLog.toasts).toEqual([{ kind: 'error', text: '请选择商品模板' }])
     const t = cates.template![0]
@@ -69,7 +75,8 @@ describe('publishing step 1', () => {
     await pick(w, [t, t.children![0]])
     expect(uiLog.toasts).toEqual([{ kind: 'error', text: '这个分类下没有模板' }])
     await pick(w, [t, t.children![0], t.children![0].children![0]])
-    await w.get('[role="switch"]').setValue(false)
+    await w.get('[role="switch"]').trigger('click')
+    expect(w.get('[role="switch"]').attributes('aria-checked')).toBe('false')
     expect((field(w, 'title').element as HTMLInputElement).value).toBe('嘉年华')
     await pick(w, [cates.list![1]])
     expect(uiLog.toasts.at(-1)).toEqual({ kind: 'error', text: '这个分类下没有模板' })
@@ -78,19 +85,29 @@ describe('publishing step 1', () => {
 
   it('checks an activity price against the price before saving a flash sale', async () => {
     const { w } = await openScreen(Step1, 'pages/goods/step1')
-    await w.get('[role="switch"]').setValue(false)
+    await w.get('[role="switch"]').trigger('click')
     await pick(w, [cates.list![0], cates.list![0].children![0]])
     await field(w, 'title').setValue('火箭')
     await field(w, 'price').setValue('10')
-    await field(w, 'goods_type').setValue('1')
+    await chooseActivity(w, 1)
+    expect(field(w, 'goods_type').text()).toBe('秒杀活动')
     await field(w, 'now_price').setValue('10')
     await tap(w, '下一步')
     expect(uiLog.toasts.at(-1)).toEqual({ kind: 'error', text: '活动价格必须低于商品单价' })
     await field(w, 'now_price').setValue('9.99')
     await tap(w, '下一步')
     expect(uiLog.toasts.at(-1)).toEqual({ kind: 'error', text: '请选择秒杀日期' })
-    expect(field(w, 'date').attributes('min')).toMatch(/^\d{4}-\d{2}-\d{2}$/)
     expect(fake.goodsCreate).not.toHaveBeenCalled()
+    // the day picker offers today to a week on
+    await field(w, 'date').trigger('click')
+    await flushPromises()
+    const days = w.findComponent({ name: 'van-date-picker' })
+    const first = days.props('minDate') as Date
+    expect((days.props('maxDate') as Date).getTime() - first.getTime()).toBeGreaterThanOrEqual(7 * 86400000 - 3600000)
+    days.vm.$emit('confirm', { selectedValues: [String(first.getFullYear()), String(first.getMonth() + 1).padStart(2, '0'), String(first.getDate()).padStart(2, '0')] })
+    await flushPromises()
+    await tap(w, '下一步')
+    expect(fake.goodsCreate).toHaveBeenCalledWith(expect.objectContaining({ goods_type: 1, now_price: '9.99', date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) }))
   })
 
   it('edits a record: no template switch, its category and values, id kept and gid 0', async () => {
@@ -139,7 +156,8 @@ describe('publishing steps 2 and 3', () => {
     expect(w.findAll('.ngh__step--done')).toHaveLength(3)
     await tap(w, '点我继续发布')
     expect(fake.replace).toHaveBeenLastCalledWith('/pages/goods/step1')
+    // the goods just published waits in review: the tab "审核中" holds it
     await tap(w, '返回商品管理')
-    expect(fake.replace).toHaveBeenLastCalledWith('/pages/goods/index?type=3')
+    expect(fake.replace).toHaveBeenLastCalledWith('/pages/goods/index?type=1')
   })
 })
