@@ -10,6 +10,7 @@ import type { SocketMessage } from '@/utils/socket'
 const fake = vi.hoisted(() => ({
   record: vi.fn(), sendMsg: vi.fn(), read: vi.fn(), replace: vi.fn(), bindMember: vi.fn(), send: vi.fn(), footprint: vi.fn(), push: vi.fn(),
   receivers: [] as Array<(text: string) => void>, opened: [] as Array<() => void>, errors: [] as string[],
+  status: [] as Array<() => void>, restoring: false,
 }))
 vi.mock('@/api/chat', () => ({ record: fake.record, sendMsg: fake.sendMsg, read: fake.read }))
 vi.mock('@/api/goods', () => ({ footprint: fake.footprint }))
@@ -18,6 +19,8 @@ vi.mock('@/utils/socket', () => ({
   $socket: {
     addReceiver: (r: (text: string) => void) => { fake.receivers.push(r); return () => fake.receivers.splice(fake.receivers.indexOf(r), 1) },
     onOpened: (fn: () => void) => { fake.opened.push(fn); return () => fake.opened.splice(fake.opened.indexOf(fn), 1) },
+    onStatus: (fn: () => void) => { fake.status.push(fn); return () => fake.status.splice(fake.status.indexOf(fn), 1) },
+    get restoring() { return fake.restoring },
     reply: vi.fn(),
     send: fake.send,
   },
@@ -55,6 +58,8 @@ beforeEach(() => {
   fake.receivers.length = 0
   fake.opened.length = 0
   fake.errors.length = 0
+  fake.status.length = 0
+  fake.restoring = false
   fake.read.mockReturnValue(answered(null))
   document.body.innerHTML = ''
 })

@@ -33,3 +33,11 @@ export class SendState {
     this.sending = false
   }
 }
+
+/**
+ * What stays in the field once a send has gone: the member may have typed on while it was on its way, and
+ * only the text that was sent leaves. Text changed in front of what was sent is left whole.
+ */
+export function textAfterSend(current: string, sent: string): string {
+  return current.startsWith(sent) ? current.slice(sent.length) : current
+}

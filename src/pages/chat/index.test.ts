@@ -10,11 +10,18 @@ const fake = vi.hoisted(() => ({
   chatList: vi.fn(), delChat: vi.fn(), push: vi.fn(), setTabBadge: vi.fn(), removeTabBadge: vi.fn(), bindMember: vi.fn(),
   receivers: [] as Array<(text: string) => void>, store: new Map<string, unknown>(),
   allowed: vi.fn(), ask: vi.fn(),
+  opened: [] as Array<() => void>, status: [] as Array<() => void>, restoring: false,
 }))
 vi.mock('@/api/chat', () => ({ chatList: fake.chatList, delChat: fake.delChat }))
 vi.mock('@/api/home', () => ({ footerInfo: () => Promise.resolve({ code: 200, msg: '', data: { info: [], user: 5 } }) }))
 vi.mock('@/utils/socket', () => ({
-  $socket: { addReceiver: (r: (text: string) => void) => { fake.receivers.push(r); return () => fake.receivers.splice(fake.receivers.indexOf(r), 1) }, reply: vi.fn() },
+  $socket: {
+    addReceiver: (r: (text: string) => void) => { fake.receivers.push(r); return () => fake.receivers.splice(fake.receivers.indexOf(r), 1) },
+    onOpened: (fn: () => void) => { fake.opened.push(fn); return () => fake.opened.splice(fake.opened.indexOf(fn), 1) },
+    onStatus: (fn: () => void) => { fake.status.push(fn); return () => fake.status.splice(fake.status.indexOf(fn), 1) },
+    get restoring() { return fake.restoring },
+    reply: vi.fn(),
+  },
   bindMember: fake.bindMember,
 }))
 vi.mock('@/platform/nav', () => ({
@@ -47,6 +54,9 @@ beforeEach(() => {
   uiLog.reset()
   fake.store.clear()
   fake.receivers.length = 0
+  fake.opened.length = 0
+  fake.status.length = 0
+  fake.restoring = false
   fake.allowed.mockResolvedValue(true)
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   document.body.innerHTML = ''
