@@ -257,6 +257,22 @@ describe('sending', () => {
     expect(entries(w).filter((e) => e.includes('要一个火箭'))).toHaveLength(1)
   })
 
+  it('keeps an emoji tapped while the send was on its way, though it went in front of the sent text', async () => {
+    fake.record.mockReturnValue(answered(page([1])))
+    const call = deferredCall<ChatMessage>()
+    fake.sendMsg.mockReturnValue(call.pending)
+    const { w } = await open([5, 7])
+    await w.get('.bar__input').setValue('你好')
+    await w.get('form').trigger('submit')
+    await w.get('.bar__smile').trigger('click')
+    const emoji = w.findAll('.emoji__btn')[0]
+    await emoji.trigger('click')
+    expect((w.get('.bar__input').element as HTMLInputElement).value).toBe(emoji.text() + '你好')
+    call.answer(msg(32, 1, '你好'))
+    await flushPromises()
+    expect((w.get('.bar__input').element as HTMLInputElement).value).toBe(emoji.text())
+  })
+
   it('shows its own message once when the live copy came before the reply', async () => {
     fake.record.mockReturnValue(answered(page([1])))
     const call = deferredCall<ChatMessage>()

@@ -42,8 +42,10 @@ describe('the field once a send has gone', () => {
     ['nothing typed meanwhile', '在吗', '在吗', ''],
     ['text typed on after it', '在吗', '在吗?还有货', '?还有货'],
     ['the field emptied meanwhile', '在吗', '', ''],
-    ['text changed in front of what was sent', '在吗', '你在吗', '你在吗'],
+    ['an emoji put in front of it', '在吗', '😀在吗', '😀'],
+    ['text typed on both sides of it', '在吗', '喂在吗?', '喂?'],
     ['text typed again from scratch', '在吗', '算了', '算了'],
+    ['the sent text edited', '在吗', '在不在', '在不在'],
   ])('with %s keeps only what was not sent', (_, sent, current, left) => {
     expect(textAfterSend(current, sent)).toBe(left)
   })

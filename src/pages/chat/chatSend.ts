@@ -35,9 +35,11 @@ export class SendState {
 }
 
 /**
- * What stays in the field once a send has gone: the member may have typed on while it was on its way, and
- * only the text that was sent leaves. Text changed in front of what was sent is left whole.
+ * What stays in the field once a send has gone: the member may have typed on, or put an emoji in front
+ * (where the emoji offset may point), while it was on its way; only the text that was sent leaves. A
+ * field no longer holding that text is left as it is.
  */
 export function textAfterSend(current: string, sent: string): string {
-  return current.startsWith(sent) ? current.slice(sent.length) : current
+  const at = current.startsWith(sent) ? 0 : current.indexOf(sent)
+  return at < 0 ? current : current.slice(0, at) + current.slice(at + sent.length)
 }
