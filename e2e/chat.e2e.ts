@@ -66,6 +66,21 @@ const atNewest = (page: Page): Promise<boolean> => page.evaluate(() => {
   return !!el && el.scrollHeight - el.clientHeight - el.scrollTop <= 4
 })
 
+/** Waits until the member has at least `count` bound connections: each of their phones opened is bound. */
+async function boundOnce(member: number, count: number): Promise<void> {
+  const hub = server.app.services.hub
+  for (let i = 0; i < 200 && hub.memberConnectionCount(member) < count; i++) await new Promise((r) => setTimeout(r, 50))
+  assert.ok(hub.memberConnectionCount(member) >= count, 'the phones are bound')
+}
+
+/** A message sent by a member from elsewhere (a phone of theirs the test does not draw). */
+async function sendFromServer(phone: string, payload: { from: number; to: number; content: string }): Promise<void> {
+  const sent = await server.app.inject({
+    method: 'POST', url: '/chat/send', headers: { 'x-token': await server.tokenFor(phone) }, payload: { group: 0, ...payload },
+  })
+  assert.equal(sent.json().code, 200)
+}
+
 describe('chatting', () => {
   it('shows unread counts, opens a conversation at its newest message and follows messages live on both phones of the buyer', async () => {
     const phone1 = await phoneOf(seedAccounts.buyer)
@@ -79,6 +94,13 @@ describe('chatting', () => {
     assert.equal(await row(list1, '星光店长').locator('.chats__badge').innerText(), '1')
     assert.equal(await tabBadge(list1).innerText(), '!')
     await answerLater(list1)
+    // a row's time stands at one height whether or not a badge is under it
+    const timeTops = await list1.locator('.chats__item').evaluateAll((items) => items.map((item) => {
+      const time = item.querySelector('.chats__time')
+      return time ? { badge: !!item.querySelector('.chats__badge'), top: time.getBoundingClientRect().top - item.getBoundingClientRect().top } : null
+    }).filter((t) => t !== null))
+    assert.ok(timeTops.some((t) => t.badge) && timeTops.some((t) => !t.badge), 'rows with and without a badge')
+    assert.equal(new Set(timeTops.map((t) => Math.round(t.top))).size, 1, JSON.stringify(timeTops))
     await shoot(list1, 'list')
 
     // the buyer's second phone stays on the list
@@ -112,10 +134,12 @@ describe('chatting', () => {
     // the footer marks the tab for every live message, after the list counted it
     assert.match(await tabBadge(phone2.page).innerText(), /^(!|\d+)$/)
 
-    // the buyer answers; the seller sees it live
+    // the buyer answers; the seller sees it live, and so does the buyer's second phone, counting nothing unread
     await sendText(chat, '好的,马上拍')
     await bubbles(sellerPhone.page).filter({ hasText: '好的,马上拍' }).waitFor()
     assert.match(await chat.locator('.talk > li').last().getAttribute('class') ?? '', /msg--own/)
+    await row(phone2.page, '星光店长').locator('.chats__last', { hasText: '好的,马上拍' }).waitFor()
+    assert.equal(await row(phone2.page, '星光店长').locator('.chats__badge').innerText(), '2')
 
     // back on the list, the conversation read on the chat screen counts nothing unread
     await chat.getByRole('button', { name: '返回' }).tap()
@@ -284,6 +308,170 @@ describe('chatting', () => {
     await bubbles(page).filter({ hasText: text }).waitFor()
     assert.equal(await bubbles(page).filter({ hasText: text }).count(), 1)
     assert.match(await page.locator('.talk > li').last().getAttribute('class') ?? '', /msg--other/)
+    await context.close()
+    assert.deepEqual(errors, [])
+  })
+
+  it('shows a message sent on one phone live on the member\'s other phone, and once on the phone that sent it', async () => {
+    const phone1 = await phoneOf(seedAccounts.buyer)
+    const phone2 = await phoneOf(seedAccounts.buyer)
+    const before = server.app.services.hub.memberConnectionCount(buyer)
+    for (const { page } of [phone1, phone2]) {
+      await page.goto(chatAddress([buyer, seller]))
+      await page.getByText(NOTICE).waitFor()
+    }
+    await boundOnce(buyer, before + 2)
+    await sendText(phone1.page, '两台手机都看得到')
+    const mine = phone2.page.locator('.talk .msg--own .msg__bubble', { hasText: '两台手机都看得到' })
+    await mine.waitFor()
+    assert.equal(await mine.count(), 1)
+    assert.ok(await atNewest(phone2.page))
+    // the phone that sent it shows it once: by its reply, not again by a live copy (which would come first)
+    const answer = '收到两台'
+    await sendFromServer(seedAccounts.seller, { from: seller, to: buyer, content: answer })
+    await bubbles(phone1.page).filter({ hasText: answer }).waitFor()
+    assert.equal(await bubbles(phone1.page).filter({ hasText: '两台手机都看得到' }).count(), 1)
+    for (const p of [phone1, phone2]) await p.context.close()
+    assert.deepEqual(errors, [])
+  })
+
+  it('keeps text typed while a message is on its way, only the sent text leaving the field', async () => {
+    const { context, page } = await phoneOf(seedAccounts.buyer)
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => { release = resolve })
+    await page.route('**/chat/send', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto(chatAddress([buyer, buyer2]))
+    await page.getByText(NOTICE).waitFor()
+    const field = page.getByRole('textbox', { name: '输入聊天内容' })
+    await field.fill('先发这句')
+    await page.getByRole('button', { name: '发送' }).tap()
+    await page.locator('.bar__send', { hasText: '等待' }).waitFor()
+    await field.pressSequentially('再打这句')
+    assert.equal(await field.inputValue(), '先发这句再打这句')
+    release()
+    await bubbles(page).filter({ hasText: '先发这句' }).waitFor()
+    await page.locator('.bar__send', { hasText: '发送' }).waitFor()
+    assert.equal(await field.inputValue(), '再打这句')
+    assert.equal(await bubbles(page).filter({ hasText: '再打这句' }).count(), 0)
+    await context.close()
+    assert.deepEqual(errors, [])
+  })
+
+  it('keeps the older messages being read in place when live ones come, and says on the jump button that they came', async () => {
+    const db = server.app.services.db
+    const now = Math.floor(Date.now() / 1000)
+    await db.insertInto('chat_messages').values(Array.from({ length: 130 }, (_, i) => ({
+      from_id: seller, to_id: buyer2, group_id: 0, content: `旧消息${i + 1}`, kind: ChatKind.text, is_read: 1, pushed_at: now, created_at: now - 1000 + i,
+    }))).execute()
+    const { context, page } = await phoneOf(seedAccounts.buyer2)
+    let pings = 0
+    await page.routeWebSocket(/\/wss$/, (ws) => {
+      const upstream = ws.connectToServer()
+      upstream.onMessage((m) => {
+        if (typeof m === 'string' && m.includes('"ping"')) pings++
+        ws.send(m)
+      })
+    })
+    const before = server.app.services.hub.memberConnectionCount(buyer2)
+    await page.goto(chatAddress([buyer2, seller]))
+    await bubbles(page).filter({ hasText: '旧消息130' }).waitFor()
+    await boundOnce(buyer2, before + 1)
+    // the pull's indicator has gone back up, its transition ended: the next pull is one of its own
+    const pullSettled = () => page.waitForFunction(() => {
+      const track = document.querySelector<HTMLElement>('.chat .van-pull-refresh__track')
+      return !!track && getComputedStyle(track).transform === 'none'
+    })
+    // pulled down at the top page after page, until more than the live cap of 101 is loaded
+    const cdp = await context.newCDPSession(page)
+    const list = await page.locator('.chat__list').boundingBox()
+    assert.ok(list)
+    for (let loaded = await bubbles(page).count(); loaded <= 101;) {
+      await page.evaluate(() => { const el = document.querySelector('.chat .paged-list__scroller'); if (el) el.scrollTop = 0 })
+      await touchDrag(cdp, { x: 195, y: list.y + 40 }, { x: 195, y: list.y + 400 }, 16)
+      await page.waitForFunction((n) => document.querySelectorAll('.talk .msg__bubble').length > n, loaded)
+      await pullSettled()
+      loaded = await bubbles(page).count()
+    }
+    const loaded = await bubbles(page).count()
+    const oldest = await bubbles(page).first().innerText()
+    // the member reads a little below the top
+    const readAt = await page.evaluate(() => {
+      const el = document.querySelector('.chat .paged-list__scroller')!
+      el.scrollTop = 200
+      return el.scrollTop
+    })
+    const readLine = page.locator('.talk .msg').nth(3)
+    const lineTop = (await readLine.boundingBox())?.y
+
+    // the server's keep-alive does not move the reader
+    const pingsBefore = pings
+    for (const until = Date.now() + 20000; pings === pingsBefore && Date.now() < until;) await page.waitForTimeout(100)
+    assert.ok(pings > pingsBefore, 'a ping came')
+    await sendFromServer(seedAccounts.seller, { from: seller, to: buyer2, content: '读旧消息时来的新消息' })
+    const jump = page.getByRole('button', { name: '最新消息,有新消息' })
+    await jump.waitFor()
+    assert.equal(await jump.innerText(), '有新消息')
+    assert.equal(await bubbles(page).count(), loaded + 1)
+    assert.equal(await bubbles(page).first().innerText(), oldest)
+    assert.equal(await page.evaluate(() => document.querySelector('.chat .paged-list__scroller')!.scrollTop), readAt)
+    assert.equal((await readLine.boundingBox())?.y, lineTop)
+    await shoot(page, 'chat-reading-older')
+
+    await jump.tap()
+    assert.ok(await atNewest(page))
+    await bubbles(page).filter({ hasText: '读旧消息时来的新消息' }).waitFor()
+    await page.getByRole('button', { name: /最新消息/ }).waitFor({ state: 'detached' })
+    await context.close()
+    assert.deepEqual(errors, [])
+  })
+
+  it('says on the list and the chat while the connection is being restored, and catches up once it is back', async () => {
+    const { context, page } = await phoneOf(seedAccounts.buyer)
+    // the retry comes 30 s after a drop: the page's clock is moved on instead of waiting
+    await page.clock.install()
+    let dropNow: () => void = () => undefined
+    await page.routeWebSocket(/\/wss$/, (ws) => {
+      const upstream = ws.connectToServer()
+      dropNow = () => {
+        ws.close()
+        upstream.close()
+      }
+    })
+    const restoring = page.getByRole('status').filter({ hasText: '连接已断开,正在重新连接…' })
+    const drop = async (): Promise<void> => {
+      dropNow()
+      await restoring.waitFor()
+    }
+    const back = async (): Promise<void> => {
+      await page.clock.fastForward(30000)
+      await restoring.waitFor({ state: 'detached' })
+    }
+
+    const before = server.app.services.hub.memberConnectionCount(buyer)
+    await page.goto('/#/pages/chat/index')
+    await answerLater(page)
+    const red = row(page, '小红')
+    await red.waitFor()
+    await boundOnce(buyer, before + 1)
+    // the chat with 小红 may have been read by an earlier flow: no badge counts none
+    const unread = await red.locator('.chats__badge').count() ? Number(await red.locator('.chats__badge').innerText()) : 0
+    await drop()
+    await shoot(page, 'list-restoring')
+    await sendFromServer(seedAccounts.buyer2, { from: buyer2, to: buyer, content: '断线时发来的' })
+    await back()
+    await red.locator('.chats__last', { hasText: '断线时发来的' }).waitFor()
+    assert.equal(await red.locator('.chats__badge').innerText(), String(unread + 1))
+
+    await red.locator('.chats__row').tap()
+    await page.getByText(NOTICE).waitFor()
+    await drop()
+    await shoot(page, 'chat-restoring')
+    await sendFromServer(seedAccounts.buyer2, { from: buyer2, to: buyer, content: '聊天时断线发来的' })
+    await back()
+    await bubbles(page).filter({ hasText: '聊天时断线发来的' }).waitFor()
     await context.close()
     assert.deepEqual(errors, [])
   })

@@ -145,7 +145,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     const { PostgresChatRelay } = await import('./services/chatRelay')
     relay = await PostgresChatRelay.start(settings.databaseUrl, db, (delivery) => {
       for (const recipient of delivery.recipients) {
-        hub.deliverToMember(recipient, delivery.event, delivery.data)
+        hub.deliverToMember(recipient, delivery.event, delivery.data, delivery.exceptSession)
           .catch((err: unknown) => app.log.error({ err }, 'relayed delivery failed'))
       }
     }, app.log)

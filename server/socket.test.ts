@@ -228,6 +228,46 @@ describe('the /wss channel', () => {
     }
   })
 
+  test('a member\'s message reaches their other phones as their own, not the phone it was sent from', async () => {
+    const sending = await bound(tokens.buyer, ids.buyer)
+    const otherPhone = await bound(await t.tokenFor(seedAccounts.buyer), ids.buyer)
+    const recipient = await bound(tokens.seller, ids.seller)
+    const res = await t.post('/chat/send', { from: ids.buyer, to: ids.seller, content: '两台手机' }, { 'x-token': tokens.buyer })
+    expect(res.body.code).toBe(200)
+    const id = res.body.data.id
+    expect((await recipient.next('doChat')).data).toMatchObject({ id, own: 2, from: ids.buyer, to: ids.seller })
+    expect((await otherPhone.next('doChat')).data).toMatchObject({ id, own: 1, msg: '两台手机', from: ids.buyer, to: ids.seller, group: 0 })
+    // the sending phone's own announcement of it delivers nothing more to anyone
+    sending.send({ event: 'doChat', data: { msg: id } })
+    const inGroup = await t.post('/chat/send', { from: ids.buyer, group: groupId, content: '群里也是' }, { 'x-token': tokens.buyer })
+    expect(inGroup.body.code).toBe(200)
+    await eventually(() => recipient.of('doChat').length >= 2 && otherPhone.of('doChat').length >= 2)
+    expect(recipient.of('doChat')[1].data).toMatchObject({ id: inGroup.body.data.id, own: 2 })
+    expect(otherPhone.of('doChat')[1].data).toMatchObject({ id: inGroup.body.data.id, own: 1, group: groupId })
+    // an answer comes after anything the sending phone was sent before it
+    const answer = await t.post('/chat/send', { from: ids.seller, to: ids.buyer, content: '收到' }, { 'x-token': tokens.seller })
+    await sending.next('doChat')
+    expect(sending.of('doChat').map((m) => m.data.id)).toEqual([answer.body.data.id])
+    expect(recipient.of('doChat')).toHaveLength(2)
+  })
+
+  test('a message announced over a connection reaches the sender\'s other phones, not that connection\'s session', async () => {
+    const announcing = await bound(tokens.buyer2, ids.buyer2)
+    const sameSession = await bound(tokens.buyer2, ids.buyer2)
+    const otherPhone = await bound(await t.tokenFor(seedAccounts.buyer2), ids.buyer2)
+    const recipient = await bound(tokens.seller, ids.seller)
+    const id = await save(ids.buyer2, ids.seller, '从连接上宣布的')
+    announcing.send({ event: 'doChat', data: { msg: id } })
+    expect((await recipient.next('doChat')).data).toMatchObject({ id, own: 2 })
+    expect((await otherPhone.next('doChat')).data).toMatchObject({ id, own: 1 })
+    // an answer comes after anything the announcing session was sent before it
+    const answer = await t.post('/chat/send', { from: ids.seller, to: ids.buyer2, content: '收到' }, { 'x-token': tokens.seller })
+    for (const c of [announcing, sameSession]) {
+      await c.next('doChat')
+      expect(c.of('doChat').map((m) => m.data.id)).toEqual([answer.body.data.id])
+    }
+  })
+
   test('a group message reaches every group member but the sender; a non-member cannot post to the group', async () => {
     const sender = await bound(tokens.buyer, ids.buyer)
     const seller = await bound(tokens.seller, ids.seller)

@@ -144,13 +144,15 @@ export class SocketHub implements LiveSender {
   }
 
   /**
-   * Sends an event to the connections of a member whose sessions are still valid, checked now;
-   * a connection whose session has ended is unbound and gets nothing. Returns how many were reached.
+   * Sends an event to the connections of a member whose sessions are still valid, checked now, but those
+   * bound through `exceptSession`; a connection whose session has ended is unbound and gets nothing.
+   * Returns how many were reached.
    */
-  async deliverToMember(memberId: number, event: string, data: unknown): Promise<number> {
+  async deliverToMember(memberId: number, event: string, data: unknown, exceptSession?: string): Promise<number> {
     const set = this.byMember.get(memberId)
     if (!set) return 0
-    const conns = [...set]
+    const conns = [...set].filter((c) => exceptSession === undefined || c.tokenHash !== exceptSession)
+    if (conns.length === 0) return 0
     const active = await this.sessions.activeAmong(conns.map((c) => c.tokenHash!))
     const live = conns.filter((c) => {
       if (c.tokenHash !== null && active.has(c.tokenHash) && c.memberId === memberId) return true
@@ -256,7 +258,7 @@ export class SocketHub implements LiveSender {
       this.unbind(conn)
       return
     }
-    await this.chat.deliver(messageId, conn.memberId)
+    await this.chat.deliver(messageId, conn.memberId, conn.tokenHash)
   }
 
   private unbind(conn: Connection): void {

@@ -47,8 +47,11 @@ export function chatEntry(
 }
 
 export interface LiveSender {
-  /** sends to the member's connections whose sessions are still valid; resolves to how many were reached */
-  deliverToMember(memberId: number, event: string, data: unknown): Promise<number>
+  /**
+   * sends to the member's connections whose sessions are still valid, but those bound through the session
+   * `exceptSession` (a token hash); resolves to how many were reached
+   */
+  deliverToMember(memberId: number, event: string, data: unknown, exceptSession?: string): Promise<number>
 }
 
 /** Pushes saved chat messages to the connections of their recipients, on this instance and, through the relay, on the others. */
@@ -80,26 +83,34 @@ export class ChatDelivery {
   }
 
   /**
-   * Delivers the message `messageId` on behalf of `senderId`: only the sender's own messages, and
-   * each message once. Returns the number of connections of this instance reached.
+   * Delivers the message `messageId` on behalf of `senderId`, announced from a connection bound through the
+   * session `fromSession`: only the sender's own messages, and each message once. Returns the number of
+   * connections of this instance reached.
    */
-  async deliver(messageId: number, senderId: number): Promise<number> {
+  async deliver(messageId: number, senderId: number, fromSession?: string): Promise<number> {
     const message = await this.chat.message(messageId)
     if (!message || message.from_id !== senderId) return 0
-    return this.deliverMessage(message)
+    return this.deliverMessage(message, undefined, fromSession)
   }
 
-  /** Delivers a message its sender has just saved, once; `sender` is the sender's card when the caller has it. */
-  async deliverMessage(message: ChatMessage, sender?: { nickname: string; icon: string }): Promise<number> {
+  /**
+   * Delivers a message its sender has just saved, once: to its recipients, and as the sender's own to the
+   * sender's other phones (not to those of `fromSession`, the session it was sent through, which shows it
+   * from the reply). `sender` is the sender's card when the caller has it.
+   */
+  async deliverMessage(message: ChatMessage, sender?: { nickname: string; icon: string }, fromSession?: string): Promise<number> {
     const recipients = await this.recipients(message)
     if (recipients.length === 0) return 0
     if (!(await this.chat.claimPush(message.id, unixSeconds(this.clock)))) return 0
     const card = sender ?? await this.members.card(message.from_id)
     // the entry reads the same for every recipient: none of them is the sender
     const entry = chatEntry(message, recipients[0], card, this.timeZone)
+    const own = chatEntry(message, message.from_id, card, this.timeZone)
     let reached = 0
     for (const recipient of recipients) reached += await this.live.deliverToMember(recipient, 'doChat', entry)
+    reached += await this.live.deliverToMember(message.from_id, 'doChat', own, fromSession)
     await this.relay?.publish({ recipients, event: 'doChat', data: entry })
+    await this.relay?.publish({ recipients: [message.from_id], event: 'doChat', data: own, exceptSession: fromSession })
     return reached
   }
 }

@@ -9,6 +9,8 @@ export interface RelayedDelivery {
   recipients: number[]
   event: string
   data: unknown
+  /** connections bound through this session (a token hash) are left out: the sender's own phone */
+  exceptSession?: string
 }
 
 /** Carries live deliveries between instances of the server that share one database. */
@@ -22,7 +24,7 @@ export const RELAY_CHANNEL = 'minghe_chat_delivery'
 const MAX_PAYLOAD_BYTES = 7900
 const RELISTEN_AFTER_MS = 1000
 
-interface Envelope { o: string; r: number[]; e: string; d: unknown }
+interface Envelope { o: string; r: number[]; e: string; d: unknown; x?: string }
 
 function readEnvelope(text: string): Envelope | null {
   let value: unknown
@@ -32,8 +34,9 @@ function readEnvelope(text: string): Envelope | null {
     return null
   }
   if (value === null || typeof value !== 'object') return null
-  const { o, r, e } = value as Partial<Envelope>
+  const { o, r, e, x } = value as Partial<Envelope>
   if (typeof o !== 'string' || typeof e !== 'string' || !Array.isArray(r)) return null
+  if (x !== undefined && typeof x !== 'string') return null
   if (!r.every((id) => Number.isSafeInteger(id) && id > 0)) return null
   return value as Envelope
 }
@@ -44,7 +47,8 @@ function readEnvelope(text: string): Envelope | null {
  */
 export function relayPayloads(origin: string, delivery: RelayedDelivery): string[] {
   const payloads: string[] = []
-  const encode = (r: number[]) => JSON.stringify({ o: origin, r, e: delivery.event, d: delivery.data } satisfies Envelope)
+  const encode = (r: number[]) =>
+    JSON.stringify({ o: origin, r, e: delivery.event, d: delivery.data, x: delivery.exceptSession } satisfies Envelope)
   // the size is counted as ids are added (an id's digits, and a comma after the first), not by encoding each time
   const base = Buffer.byteLength(encode([]), 'utf8')
   if (base >= MAX_PAYLOAD_BYTES) return []
@@ -117,7 +121,7 @@ export class PostgresChatRelay implements ChatRelay {
       if (n.channel !== RELAY_CHANNEL || !n.payload) return
       const envelope = readEnvelope(n.payload)
       if (!envelope || envelope.o === this.origin) return
-      this.onDelivery({ recipients: envelope.r, event: envelope.e, data: envelope.d })
+      this.onDelivery({ recipients: envelope.r, event: envelope.e, data: envelope.d, exceptSession: envelope.x })
     })
     client.on('error', (err) => {
       this.log.error({ err }, 'chat relay connection failed')

@@ -103,6 +103,30 @@ describe('retrying', () => {
   })
 })
 
+describe('restoring', () => {
+  it.each([
+    ['the connection reports an error', (s: { error(): void; serverClose(): void }) => s.error()],
+    ['the server closes it', (s: { error(): void; serverClose(): void }) => s.serverClose()],
+  ])('is told when %s, stays through failed attempts and ends with the next opening', async (_, drop) => {
+    const changes: boolean[] = []
+    const stop = channel.onStatus(() => changes.push(channel.restoring))
+    channel.connect()
+    sockets[0].open()
+    expect(channel.restoring).toBe(false)
+    drop(sockets[0])
+    expect(changes).toEqual([true])
+    await vi.advanceTimersByTimeAsync(30000)
+    sockets[1].error()
+    expect(channel.restoring).toBe(true)
+    await vi.advanceTimersByTimeAsync(30000)
+    sockets[2].open()
+    expect(changes).toEqual([true, false])
+    stop()
+    sockets[2].error()
+    expect(changes).toEqual([true, false])
+  })
+})
+
 describe('keep-alive', () => {
   it('sends "pong" with the empty text every 20 s while open', async () => {
     channel.connect()

@@ -12,6 +12,8 @@ export const CONNECT_TIMEOUT_MS = 60000
 
 export interface SocketChannel {
   readonly isOpen: boolean
+  /** a connection was lost or could not open, and none is open yet: the retry timer is trying again */
+  readonly restoring: boolean
   /** opens the connection unless one is open or being opened */
   connect(): void
   /** opens a fresh connection in place of the last one */
@@ -30,6 +32,8 @@ export interface SocketChannel {
   addReceiver(fn: (text: string) => void): () => void
   /** runs `fn` each time a connection opens, so a screen can fetch what it missed while the channel was down */
   onOpened(fn: () => void): () => void
+  /** runs `fn` each time `restoring` changes */
+  onStatus(fn: () => void): () => void
 }
 
 export function socketAddress(): string {
@@ -46,10 +50,19 @@ export function createSocketChannel(): SocketChannel {
   const receivers: Array<{ fn: (text: string) => void }> = []
   const watchedForClose = new WeakSet<SocketHandle>()
   const openedListeners = new Set<() => void>()
+  const statusListeners = new Set<() => void>()
+  let restoring = false
   // the server forgets a member with the connection, so every new connection is bound again
   let boundUser: number | string | null = null
 
+  function setRestoring(value: boolean): void {
+    if (restoring === value) return
+    restoring = value
+    for (const fn of [...statusListeners]) fn()
+  }
+
   function startRetry(): void {
+    setRestoring(true)
     if (retryTimer !== null) return
     retryTimer = setInterval(() => channel.reconnect(), RETRY_INTERVAL_MS)
   }
@@ -84,6 +97,7 @@ export function createSocketChannel(): SocketChannel {
       open = true
       connecting = false
       stopRetry()
+      setRestoring(false)
       channel.pong()
       if (boundUser !== null) sendBind(boundUser)
       for (const fn of [...openedListeners]) fn()
@@ -109,6 +123,9 @@ export function createSocketChannel(): SocketChannel {
   const channel: SocketChannel = {
     get isOpen() {
       return open
+    },
+    get restoring() {
+      return restoring
     },
     connect() {
       if (open || connecting) return
@@ -148,6 +165,11 @@ export function createSocketChannel(): SocketChannel {
       const entry = (): void => fn()
       openedListeners.add(entry)
       return () => { openedListeners.delete(entry) }
+    },
+    onStatus(fn) {
+      const entry = (): void => fn()
+      statusListeners.add(entry)
+      return () => { statusListeners.delete(entry) }
     },
   }
   return channel

@@ -82,7 +82,7 @@ export function conversationRoutes(app: TypedApp, s: Services, messages: ChatMes
     const message = await messages.save(session.memberId, to, group, text, unixSeconds(s.clock))
     // saved first, so a recipient who is offline finds it on the next load; then pushed to every live connection
     const sender = await s.repos.members.card(session.memberId)
-    await s.chat.deliverMessage(message, sender)
+    await s.chat.deliverMessage(message, sender, session.tokenHash)
     return ok(chatEntry(message, session.memberId, sender, tz))
   })
 

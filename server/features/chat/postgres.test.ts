@@ -92,6 +92,25 @@ describe.skipIf(!testPostgresUrl)('chat across two instances on PostgreSQL', () 
     expect(sellerOnB.of('doChat')).toHaveLength(0)
   })
 
+  test('a message reaches the sender\'s other phone on the other instance as their own, not the phone it was sent from', async () => {
+    const sendingOnB = await bound(b, 'seller')
+    const otherToken = await a.app.services.createSession(ids.seller)
+    const otherOnB = await Client.open(b.ws)
+    clients.push(otherOnB)
+    const before = b.app.services.hub.memberConnectionCount(ids.seller)
+    otherOnB.send({ event: 'bind', data: { user: ids.seller, token: otherToken } })
+    await eventually(() => b.app.services.hub.memberConnectionCount(ids.seller) > before)
+    const buyerOnB = await bound(b, 'buyer')
+    const sent = await send(a, 'seller', { to: ids.buyer, content: '我另一台手机也看得到' })
+    expect(sent.code).toBe(200)
+    expect((await otherOnB.next('doChat')).data).toMatchObject({ id: sent.data.id, own: 1, from: ids.seller, to: ids.buyer })
+    // an answer comes after anything the sending phone was sent before it
+    const answer = await send(a, 'buyer', { to: ids.seller, content: '收到' })
+    await eventually(() => sendingOnB.of('doChat').some((m) => m.data.id === answer.data.id))
+    expect(sendingOnB.of('doChat').map((m) => m.data.id).filter((id) => id === sent.data.id)).toEqual([])
+    expect(buyerOnB.of('doChat').filter((m) => m.data.id === sent.data.id)).toHaveLength(1)
+  })
+
   test('a group message reaches every other member of the group wherever they are connected', async () => {
     const group = (await a.app.services.db.selectFrom('chat_groups').select('id').orderBy('id').executeTakeFirstOrThrow()).id
     const sellerOnB = await bound(b, 'seller')

@@ -25,6 +25,8 @@ export interface ChatMessage {
   system?: number
   state?: number
   from?: Id
+  /** the addressee, of a message between two members */
+  to?: Id
   group?: Id
 }
 

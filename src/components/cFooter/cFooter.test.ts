@@ -85,6 +85,16 @@ describe('cFooter as the socket receiver', () => {
     expect(fake.createLocalNotice).not.toHaveBeenCalled()
   })
 
+  it('hands on the member\'s own message, sent from another phone, without marking the tab or raising a notice', async () => {
+    const w = mountFooter()
+    await flushPromises()
+    deliver(JSON.stringify({ event: 'doChat', data: { msg: '我发的', from: 5, to: 3, own: 1 } }))
+    expect(w.emitted('reply')).toHaveLength(1)
+    expect(fake.setTabBadge).not.toHaveBeenCalled()
+    expect(fake.vibrateLong).not.toHaveBeenCalled()
+    expect(fake.createLocalNotice).not.toHaveBeenCalled()
+  })
+
   it('hands a ping to the channel and on to its screen without touching the tab', async () => {
     const w = mountFooter()
     await flushPromises()

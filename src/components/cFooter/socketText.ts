@@ -21,3 +21,8 @@ export function chatNoticeText(data: unknown): string | null {
   if (msg === undefined || msg === null || msg === '') return null
   return typeof msg === 'string' ? msg : String(msg)
 }
+
+/** Whether a chat message is the member's own (sent from another of their phones). */
+export function ownMessage(data: unknown): boolean {
+  return typeof data === 'object' && data !== null && Number((data as { own?: unknown }).own) === 1
+}

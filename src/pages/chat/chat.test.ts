@@ -10,6 +10,7 @@ import type { SocketMessage } from '@/utils/socket'
 const fake = vi.hoisted(() => ({
   record: vi.fn(), sendMsg: vi.fn(), read: vi.fn(), replace: vi.fn(), bindMember: vi.fn(), send: vi.fn(), footprint: vi.fn(), push: vi.fn(),
   receivers: [] as Array<(text: string) => void>, opened: [] as Array<() => void>, errors: [] as string[],
+  status: [] as Array<() => void>, restoring: false,
 }))
 vi.mock('@/api/chat', () => ({ record: fake.record, sendMsg: fake.sendMsg, read: fake.read }))
 vi.mock('@/api/goods', () => ({ footprint: fake.footprint }))
@@ -18,6 +19,8 @@ vi.mock('@/utils/socket', () => ({
   $socket: {
     addReceiver: (r: (text: string) => void) => { fake.receivers.push(r); return () => fake.receivers.splice(fake.receivers.indexOf(r), 1) },
     onOpened: (fn: () => void) => { fake.opened.push(fn); return () => fake.opened.splice(fake.opened.indexOf(fn), 1) },
+    onStatus: (fn: () => void) => { fake.status.push(fn); return () => fake.status.splice(fake.status.indexOf(fn), 1) },
+    get restoring() { return fake.restoring },
     reply: vi.fn(),
     send: fake.send,
   },
@@ -50,11 +53,31 @@ const pull = async (w: VueWrapper): Promise<void> => {
   await flushPromises()
 }
 
+/**
+ * Lays the message list out as `height` pixels in a window of `view` (jsdom lays out nothing) and scrolls it
+ * to `top`, as the member would; gives the scroll position as the screen leaves it.
+ */
+function layOut(w: VueWrapper, top: number, box = { height: 3000 }, view = 600): () => number {
+  const el = w.get('.paged-list__scroller').element as HTMLElement
+  let at = 0
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => box.height })
+  Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => view })
+  Object.defineProperty(el, 'scrollTop', {
+    configurable: true, get: () => at, set: (v: number) => { at = Math.max(0, Math.min(v, box.height - view)) },
+  })
+  el.scrollTop = top
+  el.dispatchEvent(new Event('scroll'))
+  return () => at
+}
+const ids = (from: number, to: number): number[] => Array.from({ length: to - from + 1 }, (_, i) => from + i)
+
 beforeEach(() => {
   vi.resetAllMocks()
   fake.receivers.length = 0
   fake.opened.length = 0
   fake.errors.length = 0
+  fake.status.length = 0
+  fake.restoring = false
   fake.read.mockReturnValue(answered(null))
   document.body.innerHTML = ''
 })
@@ -220,6 +243,50 @@ describe('sending', () => {
     expect(fake.send).not.toHaveBeenCalled()
   })
 
+  it('keeps what was typed while the send was on its way, only the sent text leaving the field', async () => {
+    fake.record.mockReturnValue(answered(page([1])))
+    const call = deferredCall<ChatMessage>()
+    fake.sendMsg.mockReturnValue(call.pending)
+    const { w } = await open([5, 7])
+    await w.get('.bar__input').setValue('要一个火箭')
+    await w.get('form').trigger('submit')
+    await w.get('.bar__input').setValue('要一个火箭,再来两个跑车')
+    call.answer(msg(30, 1, '要一个火箭'))
+    await flushPromises()
+    expect((w.get('.bar__input').element as HTMLInputElement).value).toBe(',再来两个跑车')
+    expect(entries(w).filter((e) => e.includes('要一个火箭'))).toHaveLength(1)
+  })
+
+  it('keeps an emoji tapped while the send was on its way, though it went in front of the sent text', async () => {
+    fake.record.mockReturnValue(answered(page([1])))
+    const call = deferredCall<ChatMessage>()
+    fake.sendMsg.mockReturnValue(call.pending)
+    const { w } = await open([5, 7])
+    await w.get('.bar__input').setValue('你好')
+    await w.get('form').trigger('submit')
+    await w.get('.bar__smile').trigger('click')
+    const emoji = w.findAll('.emoji__btn')[0]
+    await emoji.trigger('click')
+    expect((w.get('.bar__input').element as HTMLInputElement).value).toBe(emoji.text() + '你好')
+    call.answer(msg(32, 1, '你好'))
+    await flushPromises()
+    expect((w.get('.bar__input').element as HTMLInputElement).value).toBe(emoji.text())
+  })
+
+  it('shows its own message once when the live copy came before the reply', async () => {
+    fake.record.mockReturnValue(answered(page([1])))
+    const call = deferredCall<ChatMessage>()
+    fake.sendMsg.mockReturnValue(call.pending)
+    const { w } = await open([5, 7])
+    await w.get('.bar__input').setValue('在吗')
+    await w.get('form').trigger('submit')
+    live('doChat', { ...msg(31, 1, '在吗'), from: 5, to: 7, group: 0 })
+    call.answer(msg(31, 1, '在吗'))
+    await flushPromises()
+    expect(entries(w).filter((e) => e.includes('在吗'))).toHaveLength(1)
+    expect(fake.read.mock.calls.some(([r]) => 'id' in r)).toBe(false)
+  })
+
   it('lets no more than 200 characters be typed', async () => {
     fake.record.mockReturnValue(answered(page([])))
     const { w } = await open([5, 7])
@@ -261,6 +328,19 @@ describe('live messages', () => {
     expect(fake.read.mock.calls.some(([r]) => 'id' in r && r.id === 41)).toBe(shown)
   })
 
+  it('shows the member\'s own message from another phone in its conversation only, and marks nothing read', async () => {
+    fake.record.mockReturnValue(answered(page([1])))
+    const { w } = await open([5, 7])
+    live('doChat', { ...msg(42, 1, '另一台手机发给你的'), from: 5, to: 7, group: 0 })
+    live('doChat', { ...msg(43, 1, '另一台手机发给别人的'), from: 5, to: 8, group: 0 })
+    await flushPromises()
+    const shown = entries(w)
+    expect(shown.at(-1)).toContain('另一台手机发给你的')
+    expect(shown.some((e) => e.includes('发给别人的'))).toBe(false)
+    expect(w.findAll('.talk > li').at(-1)?.classes()).toContain('msg--own')
+    expect(fake.read.mock.calls.some(([r]) => 'id' in r)).toBe(false)
+  })
+
   it('keeps 101 entries when a live message brings the list to 102, dropping the first', async () => {
     fake.record.mockReturnValue(answered(page(Array.from({ length: 100 }, (_, i) => i + 1))))
     const { w } = await open([5, 7])
@@ -271,6 +351,90 @@ describe('live messages', () => {
     expect(shown).toHaveLength(101)
     expect(shown[0]).toContain('m2')
     expect(shown.at(-1)).toContain('m500')
+  })
+})
+
+describe('reading older messages', () => {
+  it('keeps every loaded message, stays in place and lets the jump button say something new came', async () => {
+    fake.record.mockReturnValueOnce(answered(page(ids(31, 130)))).mockReturnValueOnce(answered(page(ids(1, 30))))
+    const { w } = await open([5, 7])
+    await pull(w)
+    expect(entries(w)).toHaveLength(131)
+    const top = layOut(w, 400)
+    expect(w.find('.chat__fresh').exists()).toBe(false)
+
+    live('doChat', msg(500))
+    live('ping', [])
+    await flushPromises()
+    const shown = entries(w)
+    expect(shown).toHaveLength(132)
+    expect(shown[0]).toContain('m1')
+    expect(shown.at(-1)).toContain('m500')
+    expect(top()).toBe(400)
+    expect(fake.read).toHaveBeenCalledWith({ id: 500 })
+    const jump = w.get('.chat__newest')
+    expect(jump.attributes('aria-label')).toBe('最新消息,有新消息')
+    expect(jump.text()).toBe('有新消息')
+
+    // at the newest messages again, the cap holds and the view follows
+    await jump.trigger('click')
+    expect(top()).toBe(2400)
+    expect(w.find('.chat__newest').exists()).toBe(false)
+    live('doChat', msg(501))
+    await flushPromises()
+    expect(entries(w)).toHaveLength(101)
+    expect(entries(w).at(-1)).toContain('m501')
+  })
+
+  it('is not moved by a message of another kind, and follows them once scrolled back to the end', async () => {
+    fake.record.mockReturnValue(answered(page(ids(1, 40))))
+    const { w } = await open([5, 7])
+    const top = layOut(w, 1000)
+    live('ping', [])
+    live('doChat', { ...msg(600), from: 8 })
+    await flushPromises()
+    expect(top()).toBe(1000)
+    expect(w.find('.chat__fresh').exists()).toBe(false)
+    const box = { height: 3000 }
+    const after = layOut(w, 2400, box)
+    // what came before lies below the end reached: a message of any kind now brings the view to the newest
+    box.height = 3200
+    live('ping', [])
+    await flushPromises()
+    expect(after()).toBe(2600)
+    box.height = 3300
+    live('doChat', msg(601))
+    await flushPromises()
+    expect(after()).toBe(2700)
+    expect(w.find('.chat__newest').exists()).toBe(false)
+  })
+
+  it('adds what the connection missed without moving the reader', async () => {
+    fake.record.mockReturnValueOnce(answered(page(ids(10, 40)))).mockReturnValue(answered(page(ids(10, 42))))
+    const { w } = await open([5, 7])
+    const top = layOut(w, 300)
+    fake.opened.forEach((fn) => fn())
+    await flushPromises()
+    expect(entries(w).at(-1)).toContain('m42')
+    expect(top()).toBe(300)
+    expect(w.get('.chat__newest').text()).toBe('有新消息')
+  })
+})
+
+describe('the connection', () => {
+  it('says so while it is being restored, and no more once it is back', async () => {
+    fake.record.mockReturnValue(answered(page([1])))
+    const { w } = await open([5, 7])
+    const notice = () => w.find('[role="status"]').text()
+    expect(notice()).toBe('')
+    fake.restoring = true
+    fake.status.forEach((fn) => fn())
+    await flushPromises()
+    expect(notice()).toBe('连接已断开,正在重新连接…')
+    fake.restoring = false
+    fake.status.forEach((fn) => fn())
+    await flushPromises()
+    expect(notice()).toBe('')
   })
 })
 

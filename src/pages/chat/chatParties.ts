@@ -24,12 +24,14 @@ const given = (value: unknown): boolean => value !== undefined && value !== null
 
 /**
  * Whether a live message plainly belongs to another conversation than the one shown: another group, a
- * group message in a chat between two members or the other way round, or a member other than the two.
+ * group message in a chat between two members or the other way round, a member other than the two, or
+ * the member's own message (sent from another phone) to someone else.
  * A message that does not say where it belongs is taken as this conversation's.
  */
-export function ofOtherConversation(message: { from?: unknown; group?: unknown }, parties: ChatParties): boolean {
+export function ofOtherConversation(message: { from?: unknown; to?: unknown; group?: unknown }, parties: ChatParties): boolean {
   if (given(message.group) && Number(message.group) !== parties.group) return true
   if (parties.group !== 0 || !given(message.from)) return false
   const from = Number(message.from)
-  return from !== parties.to && from !== parties.from
+  if (from === parties.from && from !== parties.to) return given(message.to) && Number(message.to) !== parties.to
+  return from !== parties.to
 }

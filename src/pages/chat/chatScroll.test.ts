@@ -11,4 +11,11 @@ describe('the jump to the newest message', () => {
   ] as const)('%s: shown %s', (_, scrollTop, direction, fromEnd, shown) => {
     expect(jumpButtonShown({ scrollTop, direction }, fromEnd)).toBe(shown)
   })
+
+  it.each([
+    ['while something new came below, wherever the reader is', 5, 300, true],
+    ['at the end itself, even with something new', 5, 2, false],
+  ] as const)('%s: shown %s', (_, scrollTop, fromEnd, shown) => {
+    expect(jumpButtonShown({ scrollTop, direction: 'up' }, fromEnd, true)).toBe(shown)
+  })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { SendState, TEXT_EMPTY, TEXT_TOO_FAST } from './chatSend'
+import { SendState, TEXT_EMPTY, TEXT_TOO_FAST, textAfterSend } from './chatSend'
 
 describe('the send in progress', () => {
   it.each([
@@ -34,5 +34,19 @@ describe('the send in progress', () => {
     expect(state.sending).toBe(true)
     state.callEnded(second)
     expect(state.sending).toBe(false)
+  })
+})
+
+describe('the field once a send has gone', () => {
+  it.each([
+    ['nothing typed meanwhile', '在吗', '在吗', ''],
+    ['text typed on after it', '在吗', '在吗?还有货', '?还有货'],
+    ['the field emptied meanwhile', '在吗', '', ''],
+    ['an emoji put in front of it', '在吗', '😀在吗', '😀'],
+    ['text typed on both sides of it', '在吗', '喂在吗?', '喂?'],
+    ['text typed again from scratch', '在吗', '算了', '算了'],
+    ['the sent text edited', '在吗', '在不在', '在不在'],
+  ])('with %s keeps only what was not sent', (_, sent, current, left) => {
+    expect(textAfterSend(current, sent)).toBe(left)
   })
 })

@@ -33,3 +33,13 @@ export class SendState {
     this.sending = false
   }
 }
+
+/**
+ * What stays in the field once a send has gone: the member may have typed on, or put an emoji in front
+ * (where the emoji offset may point), while it was on its way; only the text that was sent leaves. A
+ * field no longer holding that text is left as it is.
+ */
+export function textAfterSend(current: string, sent: string): string {
+  const at = current.startsWith(sent) ? 0 : current.indexOf(sent)
+  return at < 0 ? current : current.slice(0, at) + current.slice(at + sent.length)
+}

@@ -30,6 +30,13 @@ describe('a live chat message on the conversation list', () => {
     expect(list[0].last).toBe('早')
   })
 
+  it('refreshes the addressee\'s row with the member\'s own message from another phone, counting nothing', () => {
+    const list = rows()
+    expect(applyLiveMessage(list, { id: 4, own: 1, from: 5, to: 7, group: 0, msg: '我马上拍', date: '10:03' })).toBe(0)
+    expect(list[0]).toMatchObject({ last: '我马上拍', time: '10:03', no_read: 2 })
+    expect(list[1]).toEqual(rows()[1])
+  })
+
   it.each([
     ['a sender without a row', { id: 3, own: 2, from: 99, group: 0, msg: 'x', date: '' }],
     ['data that is no message', 'bad'],

@@ -14,18 +14,21 @@ const isMessage = (data: unknown): data is ChatMessage =>
 /**
  * Applies a live chat message to the rows in place; returns how many unread messages it added to the total.
  * A group message only refreshes its rows; a member's message also counts as unread on its sender's row.
+ * The member's own message, sent from another phone, refreshes the addressee's row and counts nothing.
  * A sender without a row changes nothing: the row appears with the next reload.
  */
 export function applyLiveMessage(rows: ConversationRow[], data: unknown): number {
   if (!isMessage(data)) return 0
   const group = Number(data.group ?? 0)
+  const own = Number(data.own) === 1
+  const partner = own ? data.to : data.from
   let added = 0
   for (const row of rows) {
-    const matches = group !== 0 ? Number(row.group) === group : String(row.user_id) === String(data.from)
+    const matches = group !== 0 ? Number(row.group) === group : String(row.user_id) === String(partner)
     if (!matches) continue
     row.last = data.msg
     row.time = data.date ?? ''
-    if (group === 0) {
+    if (group === 0 && !own) {
       row.no_read = (row.no_read ?? 0) + 1
       added += 1
     }

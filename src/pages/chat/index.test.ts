@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { ChatListData } from '@/api/chat'
 import { answered } from '@/test-helpers/fakePending'
-import { openScreen } from '@/test-helpers/screens'
+import { deferredCall, openScreen } from '@/test-helpers/screens'
 import { uiLog } from '@/test-helpers/fakeUiLog'
 import type { SocketMessage } from '@/utils/socket'
 
@@ -10,11 +10,18 @@ const fake = vi.hoisted(() => ({
   chatList: vi.fn(), delChat: vi.fn(), push: vi.fn(), setTabBadge: vi.fn(), removeTabBadge: vi.fn(), bindMember: vi.fn(),
   receivers: [] as Array<(text: string) => void>, store: new Map<string, unknown>(),
   allowed: vi.fn(), ask: vi.fn(),
+  opened: [] as Array<() => void>, status: [] as Array<() => void>, restoring: false,
 }))
 vi.mock('@/api/chat', () => ({ chatList: fake.chatList, delChat: fake.delChat }))
 vi.mock('@/api/home', () => ({ footerInfo: () => Promise.resolve({ code: 200, msg: '', data: { info: [], user: 5 } }) }))
 vi.mock('@/utils/socket', () => ({
-  $socket: { addReceiver: (r: (text: string) => void) => { fake.receivers.push(r); return () => fake.receivers.splice(fake.receivers.indexOf(r), 1) }, reply: vi.fn() },
+  $socket: {
+    addReceiver: (r: (text: string) => void) => { fake.receivers.push(r); return () => fake.receivers.splice(fake.receivers.indexOf(r), 1) },
+    onOpened: (fn: () => void) => { fake.opened.push(fn); return () => fake.opened.splice(fake.opened.indexOf(fn), 1) },
+    onStatus: (fn: () => void) => { fake.status.push(fn); return () => fake.status.splice(fake.status.indexOf(fn), 1) },
+    get restoring() { return fake.restoring },
+    reply: vi.fn(),
+  },
   bindMember: fake.bindMember,
 }))
 vi.mock('@/platform/nav', () => ({
@@ -47,6 +54,9 @@ beforeEach(() => {
   uiLog.reset()
   fake.store.clear()
   fake.receivers.length = 0
+  fake.opened.length = 0
+  fake.status.length = 0
+  fake.restoring = false
   fake.allowed.mockResolvedValue(true)
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   document.body.innerHTML = ''
@@ -82,6 +92,47 @@ describe('the conversation list', () => {
     page.hide()
     await flushPromises()
     expect(fake.receivers).toHaveLength(0)
+  })
+
+  it('reads the list again when the connection opens again while it is shown, not while hidden', async () => {
+    fake.chatList.mockReturnValueOnce(answered(reply())).mockReturnValue(answered({
+      ...reply(), wait: 3, list: [{ ...reply().list![0], last: '断线时发的', no_read: 3 }, reply().list![1]],
+    }))
+    const { w, page } = await openScreen(ChatIndex, 'pages/chat/index')
+    fake.opened.forEach((fn) => fn())
+    await flushPromises()
+    const first = w.findAll('.chats__row')[0]
+    expect(first.get('.chats__last').text()).toBe('断线时发的')
+    expect(first.get('.chats__badge').text()).toBe('3')
+    expect(fake.chatList).toHaveBeenCalledTimes(2)
+    page.hide()
+    fake.opened.forEach((fn) => fn())
+    await flushPromises()
+    expect(fake.chatList).toHaveBeenCalledTimes(2)
+  })
+
+  it('says while the connection is being restored', async () => {
+    fake.chatList.mockReturnValue(answered(reply()))
+    fake.restoring = true
+    const { w } = await openScreen(ChatIndex, 'pages/chat/index')
+    expect(w.get('[role="status"]').text()).toBe('连接已断开,正在重新连接…')
+    fake.restoring = false
+    fake.status.forEach((fn) => fn())
+    await flushPromises()
+    expect(w.get('[role="status"]').text()).toBe('')
+  })
+
+  it('keeps the reply of the latest reload when an earlier one answers after it', async () => {
+    const earlier = deferredCall<ChatListData>()
+    fake.chatList.mockReturnValueOnce(answered(reply())).mockReturnValueOnce(earlier.pending)
+      .mockReturnValueOnce(answered({ ...reply(), list: [{ ...reply().list![0], last: '最新' }] }))
+    const { w } = await openScreen(ChatIndex, 'pages/chat/index')
+    fake.opened.forEach((fn) => fn())
+    fake.opened.forEach((fn) => fn())
+    await flushPromises()
+    earlier.answer({ ...reply(), list: [{ ...reply().list![0], last: '旧的' }] })
+    await flushPromises()
+    expect(w.findAll('.chats__last').map((e) => e.text())).toEqual(['最新'])
   })
 
   it('shows the empty line and removes the tab mark when there is nothing unread', async () => {
