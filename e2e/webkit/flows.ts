@@ -1,12 +1,7 @@
 import assert from 'node:assert/strict'
-<<<<<<< HEAD
 import { By, until } from 'selenium-webdriver'
-import { falseEllipses, misdrawnPictures, tooWide } from './checks'
-import { seedAccounts, type RunningServer } from '../server'
-=======
-import { By } from 'selenium-webdriver'
 import { falseEllipses, misdrawnPictures, nativeControls, needlessScrolls, tooWide, uncutClamps } from './checks'
->>>>>>> wt-styles
+import { seedAccounts, type RunningServer } from '../server'
 import type { AppPage } from './page'
 import type { Check } from './runner'
 
