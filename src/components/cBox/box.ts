@@ -41,9 +41,10 @@ interface Settle {
 }
 
 /**
- * The dialog box's state: options merged over its questions, the answer state kept between them, and
- * the one open question. A question replaced by another, or closed without an answer, is forgotten:
- * its result stays pending for ever.
+ * The dialog box's state: the options of the open question, its answer state, and the question itself.
+ * Each question opens with the defaults and what it gives, nothing of an earlier one (a title, a button
+ * text, a list, the entry chosen), so it never reads as another question. A question replaced by
+ * another, or closed without an answer, is forgotten: its result stays pending for ever.
  */
 export function createBox() {
   const state = reactive({
@@ -54,18 +55,20 @@ export function createBox() {
   })
   let open: Settle | null = null
 
-  function merge(given: BoxOptions | undefined): void {
-    if (!given) return
-    for (const [key, value] of Object.entries(given)) {
-      // a key written as undefined is not given: the option in force stays
-      if (value !== undefined) (state.options as Record<string, unknown>)[key] = value
+  function start(given: BoxOptions | undefined): void {
+    const options = defaults()
+    for (const [key, value] of Object.entries(given ?? {})) {
+      // a key written as undefined is not given: the default stays
+      if (value !== undefined) (options as Record<string, unknown>)[key] = value
     }
+    state.options = options
+    state.radio = '1'
+    state.inputValue = ''
   }
 
   function ask(kind: BoxKind, given: BoxOptions | undefined): Promise<BoxAnswer> {
-    merge(given)
+    start(given)
     open = null
-    if (kind === 'input') state.inputValue = ''
     state.kind = kind
     return new Promise<BoxAnswer>((resolve, reject) => {
       open = { resolve, reject }
@@ -73,7 +76,7 @@ export function createBox() {
   }
 
   function notice(kind: 'tips' | 'img', given: BoxOptions | undefined): Promise<never> {
-    merge(given)
+    start(given)
     open = null
     state.kind = kind
     return new Promise<never>(() => undefined)
