@@ -1,4 +1,5 @@
 import { reactive, toRaw } from 'vue'
+import { keepWithin } from '@/utils/chars'
 import type { BoxAnswer, BoxEntry, BoxKind, BoxOptions } from './types'
 
 export const DEFAULT_INPUT_LENGTH = 50
@@ -113,8 +114,11 @@ export function createBox() {
     state.radio = String(id)
   }
 
-  function setInput(text: string): void {
-    state.inputValue = String(text ?? '').slice(0, inputLimit(state.options.inputLengh))
+  /** Takes the typed text up to the limit, in characters as the server counts them; gives the caret's place. */
+  function setInput(text: string, caret?: number): number {
+    const kept = keepWithin(String(text ?? ''), inputLimit(state.options.inputLengh), caret)
+    state.inputValue = kept.text
+    return kept.caret
   }
 
   return { state, ask, notice, confirm, cancel, dismiss, choose, setInput }

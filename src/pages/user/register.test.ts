@@ -92,6 +92,16 @@ describe('the registration screen', () => {
     expect(fake.replace).not.toHaveBeenCalled()
   })
 
+  it('registers with the digits of a number pasted with spaces and asks the code for them', async () => {
+    const { w } = await openScreen(Register, 'pages/user/register')
+    await fill(w, { ...good, 请输入手机号: '138 0013 8000' })
+    await buttonNamed(w, '获取验证码')[0].trigger('click')
+    await flushPromises()
+    expect(fake.getCode).toHaveBeenCalledWith({ username: '13800138000', type: 'register' })
+    await submit(w)
+    expect(fake.doRegister).toHaveBeenCalledWith(expect.objectContaining({ username: '13800138000' }))
+  })
+
   it('checks the form in order, then the two passwords, before sending', async () => {
     const { w } = await openScreen(Register, 'pages/user/register')
     await submit(w)
