@@ -15,7 +15,6 @@ export class PageContext {
   private unloaded = false
   /** times the screen has left the front; a delayed move set before the last one is stale */
   private leaves = 0
-  private timers = new Set<ReturnType<typeof setTimeout>>()
 
   constructor(
     readonly id: number,
@@ -51,7 +50,7 @@ export class PageContext {
   hide(): void {
     if (!this.visible.value) return
     this.visible.value = false
-    this.left()
+    this.leaves++
     if (this.started) this.hideFns.forEach((fn) => fn())
   }
 
@@ -59,7 +58,7 @@ export class PageContext {
     if (this.unloaded) return
     this.visible.value = false
     this.unloaded = true
-    this.left()
+    this.leaves++
     if (this.started) this.unloadFns.forEach((fn) => fn())
   }
 
@@ -76,18 +75,7 @@ export class PageContext {
   /** Runs `move` in `ms` when the screen is still in front then; one covered, left or closed meanwhile drops it. */
   after(ms: number, move: () => void): void {
     const stillHere = this.frontGuard()
-    if (!stillHere()) return
-    const timer = setTimeout(() => {
-      this.timers.delete(timer)
-      if (stillHere()) move()
-    }, ms)
-    this.timers.add(timer)
-  }
-
-  private left(): void {
-    this.leaves++
-    for (const timer of this.timers) clearTimeout(timer)
-    this.timers.clear()
+    if (stillHere()) setTimeout(() => { if (stillHere()) move() }, ms)
   }
 }
 
