@@ -83,8 +83,10 @@ describe('moves the member did not ask for', () => {
     const loggedOut = page.waitForResponse((r) => r.url().endsWith('/login/loginout'))
     await page.getByRole('button', { name: '返回', exact: true }).tap()
     await page.waitForURL(/#\/pages\/setting\/setting$/)
-    // the session ends as the member was told, but they stay where they went
+    // the session ends as the member was told, but they stay where they went: once the log-out's call
+    // has ended in the page (the loading bar is gone), whatever follows its reply has run
     await loggedOut
+    await page.getByRole('progressbar', { name: '加载中' }).waitFor({ state: 'hidden' })
     await pastTheMove(page, 0)
     assert.equal(hash(page), '#/pages/setting/setting')
     const id = await server.memberId(seedAccounts.buyer2)
