@@ -92,7 +92,7 @@ describe('the page sends the first screen\'s calls before the app runs', () => {
     runPageScript()
     const call = httpRequest({ url: location.origin + '/index/index', method: 'POST', data: {}, header: { 'x-token': '', 'client-type': '2', 'app-version': '1.0.0' }, timeout: 1000 })
     await expect(call).rejects.toBeInstanceOf(HttpFailure)
-    await expect(call).rejects.toMatchObject({ errMsg: 'request:fail Failed to fetch' })
+    await expect(call).rejects.toMatchObject({ errMsg: 'request:fail Failed to fetch', text: '网络连接失败,请稍后再试' })
     await settle()
   })
 
@@ -100,6 +100,6 @@ describe('the page sends the first screen\'s calls before the app runs', () => {
     answer = () => new Promise<Response>(() => undefined)
     runPageScript()
     const call = httpRequest({ url: location.origin + '/index/index', method: 'POST', data: {}, header: { 'x-token': '', 'client-type': '2', 'app-version': '1.0.0' }, timeout: 20 })
-    await expect(call).rejects.toMatchObject({ errMsg: 'request:fail timeout' })
+    await expect(call).rejects.toMatchObject({ errMsg: 'request:fail timeout', text: '网络请求超时,请稍后再试' })
   })
 })

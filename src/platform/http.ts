@@ -1,4 +1,5 @@
 import { keepAhead, takeEarlyReply, type EarlyReply } from './earlyCalls'
+import { noReplyText } from './failureText'
 
 export interface HttpRequest {
   url: string
@@ -17,8 +18,12 @@ export interface HttpReply {
 
 /** A transport failure: no reply arrived (offline, refused, timed out). */
 export class HttpFailure extends Error {
-  constructor(public readonly errMsg: string) {
+  /** what the member is told */
+  readonly text: string
+  /** `errMsg` is the transport's own wording, for the log */
+  constructor(public readonly errMsg: string, readonly timedOut = false) {
     super(errMsg)
+    this.text = noReplyText(timedOut)
   }
 }
 
@@ -77,7 +82,7 @@ export async function httpRequest(req: HttpRequest): Promise<HttpReply> {
     } catch { /* left as text: the caller decides what a non-JSON body means */ }
     return { statusCode: res.status, data }
   } catch (err) {
-    if (controller.signal.aborted) throw new HttpFailure('request:fail timeout')
+    if (controller.signal.aborted) throw new HttpFailure('request:fail timeout', true)
     throw new HttpFailure('request:fail ' + (err instanceof Error ? err.message : String(err)))
   } finally {
     clearTimeout(timer)

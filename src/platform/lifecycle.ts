@@ -13,6 +13,8 @@ export class PageContext {
   private unloadFns: Array<() => void> = []
   private started = false
   private unloaded = false
+  /** times the screen has left the front; a delayed move set before the last one is stale */
+  private leaves = 0
 
   constructor(
     readonly id: number,
@@ -48,6 +50,7 @@ export class PageContext {
   hide(): void {
     if (!this.visible.value) return
     this.visible.value = false
+    this.leaves++
     if (this.started) this.hideFns.forEach((fn) => fn())
   }
 
@@ -55,7 +58,24 @@ export class PageContext {
     if (this.unloaded) return
     this.visible.value = false
     this.unloaded = true
+    this.leaves++
     if (this.started) this.unloadFns.forEach((fn) => fn())
+  }
+
+  /**
+   * True from now for as long as the screen stays in front; false for good once it is covered, left or
+   * closed. A move decided later (on a reply, after a toast) asks it first, so the member who went
+   * elsewhere meanwhile is not taken away from where they went.
+   */
+  frontGuard(): () => boolean {
+    const at = this.leaves
+    return () => this.visible.value && !this.unloaded && this.leaves === at
+  }
+
+  /** Runs `move` in `ms` when the screen is still in front then; one covered, left or closed meanwhile drops it. */
+  after(ms: number, move: () => void): void {
+    const stillHere = this.frontGuard()
+    if (stillHere()) setTimeout(() => { if (stillHere()) move() }, ms)
   }
 }
 

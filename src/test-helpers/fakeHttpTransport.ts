@@ -3,7 +3,7 @@ import type { HttpReply, HttpRequest } from '@/platform/http'
 // A transport that holds every call until the test answers it; an unanswered call fails with the
 // platform's time-out text once its `timeout` has passed, as the real one does.
 
-type FailureClass = new (errMsg: string) => Error
+type FailureClass = new (errMsg: string, timedOut?: boolean) => Error
 let Failure: FailureClass = Error
 
 /** The failure class the code under test checks for (the real HttpFailure). */
@@ -21,7 +21,7 @@ export const transport = {
   calls: [] as FakeCall[],
   send(req: HttpRequest): Promise<HttpReply> {
     return new Promise<HttpReply>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Failure('request:fail timeout')), req.timeout)
+      const timer = setTimeout(() => reject(new Failure('request:fail timeout', true)), req.timeout)
       transport.calls.push({
         req,
         reply(data, statusCode = 200) {

@@ -123,13 +123,13 @@ describe('failures are shown here and the caller never continues', () => {
     expect(await hasSettled(first)).toBe(false)
   })
 
-  it('a transport failure shows the platform text and drops the indicator at once', async () => {
+  it('a transport failure tells the member in their words, not the transport\'s, and drops the indicator at once', async () => {
     const { call: other } = await started()
     const { call: failing } = await started()
     expect(uiLog.loading).toBe(true)
     transport.calls[1].fail('request:fail connection refused')
     await failing.ended
-    expect(errors()).toEqual(['request:fail connection refused'])
+    expect(errors()).toEqual(['网络连接失败,请稍后再试'])
     expect(uiLog.loading).toBe(false)
     expect(callsInFlight()).toBe(1)
     transport.calls[0].reply({ code: 200, msg: '', data: null })
@@ -137,13 +137,13 @@ describe('failures are shown here and the caller never continues', () => {
     expect(callsInFlight()).toBe(0)
   })
 
-  it('gives up after 60000 ms with the platform time-out text', async () => {
+  it('gives up after 60000 ms and says the network did not answer in time', async () => {
     const { call } = await started()
     await vi.advanceTimersByTimeAsync(59999)
     expect(errors()).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     await call.ended
-    expect(errors()).toEqual(['request:fail timeout'])
+    expect(errors()).toEqual(['网络请求超时,请稍后再试'])
     expect(await hasSettled(call)).toBe(false)
   })
 })

@@ -1,4 +1,5 @@
 import { config } from '@/config'
+import { TEXT_NO_CONNECTION } from '@/platform/failureText'
 import { HttpFailure, httpRequest, sendAhead, type HttpRequest } from '@/platform/http'
 import { getNetworkType, networkTypeNow } from '@/platform/network'
 import { currentPath, push } from '@/platform/nav'
@@ -60,10 +61,10 @@ function isEnvelope(body: unknown): body is { code: number; msg?: unknown; data?
     && typeof (body as { code?: unknown }).code === 'number'
 }
 
-function failureText(err: unknown): string {
-  if (err instanceof HttpFailure) return err.errMsg
-  if (err instanceof Error) return err.message
-  return String(err)
+/** The member's words for a call that got no reply; the transport's own are logged. */
+function failureText(err: unknown, url: string): string {
+  console.warn('no reply', url, err instanceof HttpFailure ? err.errMsg : err)
+  return err instanceof HttpFailure ? err.text : TEXT_NO_CONNECTION
 }
 
 async function networkIsDown(): Promise<boolean> {
@@ -109,7 +110,7 @@ async function run<T>(opts: RequestOptions, complete: (e: Envelope<T>) => void):
       $message.error(msg)
     }
   } catch (err) {
-    $message.error(failureText(err))
+    $message.error(failureText(err, opts.url))
     hideNavLoading()
   } finally {
     inFlight = Math.max(0, inFlight - 1)

@@ -110,7 +110,7 @@ describe('a call sent at the tap, ahead of its screen', () => {
   it.each([
     ['a refusing code', (w: Wire) => w.answer({ code: 400, msg: '商品已下架' }), ['商品已下架']],
     ['a reply that is no envelope', (w: Wire) => w.answer('<html>502</html>', 502), ['服务器返回数据异常']],
-    ['no reply at all', (w: Wire) => w.fail(new TypeError('Failed to fetch')), ['request:fail Failed to fetch']],
+    ['no reply at all', (w: Wire) => w.fail(new TypeError('Failed to fetch')), ['网络连接失败,请稍后再试']],
   ])('with %s shows one failure, when the screen takes it, and the screen never continues', async (_case, outcome, shown) => {
     requestAhead(goods, OWNER)
     await settle()
@@ -145,7 +145,7 @@ describe('a call sent at the tap, ahead of its screen', () => {
     await settle()
     await vi.advanceTimersByTimeAsync(60000)
     await call.ended
-    expect(errors()).toEqual(['request:fail timeout'])
+    expect(errors()).toEqual(['网络请求超时,请稍后再试'])
     expect(wire).toHaveLength(1)
   })
 

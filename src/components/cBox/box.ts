@@ -1,4 +1,5 @@
 import { reactive, toRaw } from 'vue'
+import { keepWithin } from '@/utils/chars'
 import type { BoxAnswer, BoxEntry, BoxKind, BoxOptions } from './types'
 
 export const DEFAULT_INPUT_LENGTH = 50
@@ -41,9 +42,10 @@ interface Settle {
 }
 
 /**
- * The dialog box's state: options merged over its questions, the answer state kept between them, and
- * the one open question. A question replaced by another, or closed without an answer, is forgotten:
- * its result stays pending for ever.
+ * The dialog box's state: the options of the open question, its answer state, and the question itself.
+ * Each question opens with the defaults and what it gives, nothing of an earlier one (a title, a button
+ * text, a list, the entry chosen), so it never reads as another question. A question replaced by
+ * another, or closed without an answer, is forgotten: its result stays pending for ever.
  */
 export function createBox() {
   const state = reactive({
@@ -54,18 +56,20 @@ export function createBox() {
   })
   let open: Settle | null = null
 
-  function merge(given: BoxOptions | undefined): void {
-    if (!given) return
-    for (const [key, value] of Object.entries(given)) {
-      // a key written as undefined is not given: the option in force stays
-      if (value !== undefined) (state.options as Record<string, unknown>)[key] = value
+  function start(given: BoxOptions | undefined): void {
+    const options = defaults()
+    for (const [key, value] of Object.entries(given ?? {})) {
+      // a key written as undefined is not given: the default stays
+      if (value !== undefined) (options as Record<string, unknown>)[key] = value
     }
+    state.options = options
+    state.radio = '1'
+    state.inputValue = ''
   }
 
   function ask(kind: BoxKind, given: BoxOptions | undefined): Promise<BoxAnswer> {
-    merge(given)
+    start(given)
     open = null
-    if (kind === 'input') state.inputValue = ''
     state.kind = kind
     return new Promise<BoxAnswer>((resolve, reject) => {
       open = { resolve, reject }
@@ -73,7 +77,7 @@ export function createBox() {
   }
 
   function notice(kind: 'tips' | 'img', given: BoxOptions | undefined): Promise<never> {
-    merge(given)
+    start(given)
     open = null
     state.kind = kind
     return new Promise<never>(() => undefined)
@@ -110,8 +114,11 @@ export function createBox() {
     state.radio = String(id)
   }
 
-  function setInput(text: string): void {
-    state.inputValue = String(text ?? '').slice(0, inputLimit(state.options.inputLengh))
+  /** Takes the typed text up to the limit, in characters as the server counts them; gives the caret's place. */
+  function setInput(text: string, caret?: number): number {
+    const kept = keepWithin(String(text ?? ''), inputLimit(state.options.inputLengh), caret)
+    state.inputValue = kept.text
+    return kept.caret
   }
 
   return { state, ask, notice, confirm, cancel, dismiss, choose, setInput }

@@ -25,8 +25,30 @@ const button = (w: VueWrapper, text: string) => {
 }
 const closeMark = (w: VueWrapper) => w.get('button[aria-label="关闭"]')
 
-describe('cBox keeps the options merged over its questions', () => {
-  it('shows the acknowledge text of an earlier notice on a later notice that gives none', async () => {
+const footButtons = (w: VueWrapper) => w.findAll('.c-box__foot button').map((b) => b.text())
+
+describe('cBox opens each question with its own options, nothing of the one before', () => {
+  // the receipt confirmation after a refund choice on the same dialog box once read "请选择退款原因"
+  const earlier: Array<[string, (box: CBoxApi) => Promise<unknown>]> = [
+    ['a refund choice', (box) => box.showRadio({ title: '请选择退款原因', tips: '申请发送后商家不可再发货', list: [{ id: 1, text: '不想要了' }], content: '选择的说明' })],
+    ['an input', (box) => box.showInput({ title: '请输入收货码', inputLengh: 6, confirmText: '收货', cancelText: '算了' })],
+    ['a notice', (box) => box.showTips({ title: '忘记登录密码:', content: '请切换到短信登录', knowText: '关闭', showKnow: true })],
+    ['a confirmation without buttons of its own', (box) => box.showConfirm({ title: '删除', content: '删除吗?', showCancel: false, confirmText: '删除' })],
+  ]
+
+  it.each(earlier)('after %s, a confirmation shows the default title, its own content and the default buttons', async (_name, first) => {
+    const { w, box } = mountBox()
+    first(box).catch(() => undefined)
+    await flushPromises()
+    await closeMark(w).trigger('click')
+    void box.showConfirm({ content: '确定收货吗?' }).catch(() => undefined)
+    await flushPromises()
+    expect(w.get('h2').text()).toBe('温馨提示')
+    expect(w.get('.c-box__content').text()).toBe('确定收货吗?')
+    expect(footButtons(w)).toEqual(['取消', '确定'])
+  })
+
+  it('a notice after one with its own acknowledge text reads "我知道了" again', async () => {
     const { w, box } = mountBox()
     void box.showTips({ knowText: '关闭' })
     await flushPromises()
@@ -35,17 +57,18 @@ describe('cBox keeps the options merged over its questions', () => {
     void box.showTips({ content: '第二条' })
     await flushPromises()
     expect(w.text()).toContain('第二条')
-    expect(w.findAll('.c-box__foot button').map((b) => b.text())).toEqual(['关闭'])
+    expect(footButtons(w)).toEqual(['我知道了'])
   })
 
-  it('keeps the confirm text of an earlier confirmation', async () => {
+  it('a notice after one that hid its button shows it again', async () => {
     const { w, box } = mountBox()
-    void box.showConfirm({ confirmText: '发货' }).catch(() => undefined)
+    void box.showTips({ showKnow: false })
     await flushPromises()
-    await button(w, '取消').trigger('click')
-    void box.showConfirm({ content: '再问一次' }).catch(() => undefined)
+    expect(footButtons(w)).toEqual([])
+    await closeMark(w).trigger('click')
+    void box.showTips({ content: '第二条' })
     await flushPromises()
-    expect(w.findAll('.c-box__foot button').map((b) => b.text())).toEqual(['取消', '发货'])
+    expect(footButtons(w)).toEqual(['我知道了'])
   })
 
   it('opens with the defaults when nothing was given', async () => {
@@ -54,18 +77,38 @@ describe('cBox keeps the options merged over its questions', () => {
     await flushPromises()
     expect(w.get('h2').text()).toBe('温馨提示')
     expect(w.get('.c-box__content').text()).toBe('没有内容')
-    expect(w.findAll('.c-box__foot button').map((b) => b.text())).toEqual(['取消', '确定'])
+    expect(footButtons(w)).toEqual(['取消', '确定'])
   })
 
-  it('keeps a choice content out of the choice and shows it in a later confirmation', async () => {
+  it('keeps a choice content out of the choice', async () => {
     const { w, box } = mountBox()
     void box.showRadio({ content: '选择的说明', list: [{ id: 1, text: '甲' }], tips: '灰色提示' })
     await flushPromises()
     expect(w.text()).not.toContain('选择的说明')
     expect(w.get('.c-box__tips').text()).toBe('灰色提示')
-    void box.showConfirm()
+  })
+
+  it('hands back only the data of its own question', async () => {
+    const { w, box } = mountBox()
+    box.showConfirm({ data: { order: 'A1' } }).catch(() => undefined)
     await flushPromises()
-    expect(w.get('.c-box__content').text()).toBe('选择的说明')
+    await closeMark(w).trigger('click')
+    const next = box.showConfirm({ content: '再问一次' })
+    await flushPromises()
+    await button(w, '确定').trigger('click')
+    expect((await next).data).toEqual({})
+  })
+
+  it('an input after a short one takes 50 characters again', async () => {
+    const { w, box } = mountBox()
+    box.showInput({ inputLengh: 6 }).catch(() => undefined)
+    await flushPromises()
+    await closeMark(w).trigger('click')
+    const p = box.showInput()
+    await flushPromises()
+    await w.get('input').setValue('x'.repeat(60))
+    await button(w, '确定').trigger('click')
+    expect((await p).inputValue).toHaveLength(50)
   })
 })
 
@@ -104,7 +147,7 @@ describe('cBox answers', () => {
     expect(openWhenSettled).toBe(false)
   })
 
-  it('answers "1" for a choice never tapped and keeps the tapped entry for the next choice', async () => {
+  it('answers "1" for a choice never tapped, the tapped entry otherwise, and starts the next choice afresh', async () => {
     const { w, box } = mountBox()
     const list = [{ id: 1, text: '甲' }, { id: 2, text: '乙' }, { id: 3, text: '丙' }]
     const first = box.showRadio({ list })
@@ -112,17 +155,19 @@ describe('cBox answers', () => {
     await button(w, '确定').trigger('click')
     expect((await first).radio).toBe('1')
 
-    const second = box.showRadio()
+    const second = box.showRadio({ list })
     await flushPromises()
     await button(w, '丙').trigger('click')
     expect(button(w, '丙').attributes('aria-checked')).toBe('true')
     await button(w, '确定').trigger('click')
     expect((await second).radio).toBe('3')
 
-    const third = box.showRadio()
+    // another order's reasons: the reason chosen for the first is not chosen for it
+    const third = box.showRadio({ list })
     await flushPromises()
+    expect(button(w, '丙').attributes('aria-checked')).toBe('false')
     await button(w, '确定').trigger('click')
-    expect((await third).radio).toBe('3')
+    expect((await third).radio).toBe('1')
   })
 
   it('shows "未知" for an entry without text', async () => {
@@ -158,10 +203,22 @@ describe('cBox input length', () => {
     const p = box.showInput({ inputLengh })
     await flushPromises()
     const input = w.get('input')
-    expect(input.attributes('maxlength')).toBe(String(max))
     await input.setValue('x'.repeat(max + 5))
+    expect((input.element as HTMLInputElement).value).toBe('x'.repeat(max))
     await button(w, '确定').trigger('click')
     expect((await p).inputValue).toHaveLength(max)
+  })
+
+  it('counts an emoji as one character, as the server does, and never splits one', async () => {
+    const { w, box } = mountBox()
+    const p = box.showInput({ inputLengh: 6 })
+    await flushPromises()
+    const input = w.get('input')
+    expect(input.attributes('maxlength')).toBeUndefined()
+    await input.setValue('😀😀😀😀😀😀😎')
+    expect((input.element as HTMLInputElement).value).toBe('😀😀😀😀😀😀')
+    await button(w, '确定').trigger('click')
+    expect((await p).inputValue).toBe('😀😀😀😀😀😀')
   })
 })
 

@@ -5,7 +5,7 @@ export interface BoxEntry {
   text?: string
 }
 
-/** Options of a question; each question merges what it gives into the dialog box's options. */
+/** Options of a question; what a question does not give is the default, whatever an earlier one gave. */
 export interface BoxOptions {
   /** title line; default "温馨提示" */
   title?: string
@@ -36,7 +36,7 @@ export interface BoxOptions {
 /** What the confirm button answers. */
 export interface BoxAnswer<D = unknown> {
   data: D
-  /** the chosen entry's id as text; "1" until an entry is tapped on this dialog box */
+  /** the chosen entry's id as text; "1" until an entry of this question is tapped */
   radio: string
   checkValue: string[]
   /** the text typed into the input; "" when nothing was typed */

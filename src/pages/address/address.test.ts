@@ -145,10 +145,32 @@ describe('the address form', () => {
     expect(fake.savaAddr).toHaveBeenCalledTimes(2)
   })
 
-  it('keeps each field within its limit', async () => {
+  it.each([
+    ['收货人', '王'.repeat(16), '王'.repeat(15)],
+    ['收货人', '🎁'.repeat(15), '🎁'.repeat(15)],
+    ['手机号', '138 0013 8000', '13800138000'],
+    ['手机号', '138-0013-80009', '13800138000'],
+    ['地区/频道', '频'.repeat(31), '频'.repeat(30)],
+    ['地区/频道', '快手🎉'.repeat(10), '快手🎉'.repeat(10)],
+    ['详细地址', '址'.repeat(101), '址'.repeat(100)],
+  ])('keeps %s within its limit, counted as the server counts: %j gives %j', async (label, typed, kept) => {
     fake.addrInfo.mockReturnValue(answered([], ''))
     const { w } = await openScreen(AddressFormScreen, 'pages/address/form')
-    expect(['收货人', '手机号', '地区/频道', '详细地址'].map((l) => input(w, l).attributes('maxlength'))).toEqual(['15', '11', '30', '100'])
+    await input(w, label).setValue(typed)
+    expect((input(w, label).element as HTMLInputElement).value).toBe(kept)
+    expect(input(w, label).attributes('maxlength')).toBeUndefined()
+  })
+
+  it('saves a pasted number with separators as its digits', async () => {
+    fake.addrInfo.mockReturnValue(answered([], ''))
+    fake.savaAddr.mockReturnValue(answered(null, '保存成功'))
+    const { w } = await openScreen(AddressFormScreen, 'pages/address/form')
+    await input(w, '收货人').setValue('小明')
+    await input(w, '手机号').setValue('138 0013 8000')
+    await input(w, '地区/频道').setValue('快手 123')
+    await w.get('form').trigger('submit')
+    await flushPromises()
+    expect(fake.savaAddr).toHaveBeenCalledWith(expect.objectContaining({ phone: '13800138000' }))
   })
 
   it('fills the area from the area picker, which loads only when asked for', async () => {

@@ -146,8 +146,9 @@ describe('the order confirmation', () => {
       expect(fake.confirmInfo).not.toHaveBeenCalled()
     })
 
-  it('takes at most 100 characters of remark', async () => {
+  it('takes at most 100 characters of remark, an emoji counted as one', async () => {
     const { w } = await open()
-    expect(w.get('textarea').attributes('maxlength')).toBe('100')
+    await w.get('textarea').setValue('🎁'.repeat(101))
+    expect((w.get('textarea').element as HTMLTextAreaElement).value).toBe('🎁'.repeat(100))
   })
 })

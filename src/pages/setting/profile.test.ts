@@ -60,6 +60,28 @@ describe('the profile screen', () => {
 })
 
 describe('the profile form', () => {
+  it.each([
+    ['请输入昵称', '😀'.repeat(9), '😀'.repeat(8)],
+    ['请输入昵称', '小禾'.repeat(5), '小禾'.repeat(4)],
+    ['请输入您的真实姓名', '👩‍'.repeat(4), '👩‍'.repeat(4)],
+    ['请输入您的邮件地址', 'a'.repeat(70), 'a'.repeat(60)],
+    ['请输入可以联系到您的地址', '🏠'.repeat(101), '🏠'.repeat(100)],
+    ['要不要说点什么呢...', '签'.repeat(120), '签'.repeat(100)],
+  ])('keeps %s within the server\'s count of characters (an emoji is one)', async (placeholder, typed, kept) => {
+    const { w } = await openScreen(Form, 'pages/setting/form')
+    await field(w, placeholder).setValue(typed)
+    expect((field(w, placeholder).element as HTMLInputElement).value).toBe(kept)
+  })
+
+  it('saves a nickname of eight emoji whole', async () => {
+    fake.update.mockReturnValue(answered(null))
+    const { w } = await openScreen(Form, 'pages/setting/form')
+    await field(w, '请输入昵称').setValue('🎉🎉🎉🎉🎉🎉🎉🎉')
+    await field(w, '请输入您的真实姓名').setValue('王小禾')
+    await submit(w)
+    expect(fake.update).toHaveBeenCalledWith(expect.objectContaining({ user: '🎉🎉🎉🎉🎉🎉🎉🎉' }))
+  })
+
   it('opens with the profile, the prompt for a missing birthday, and refuses to save without a real name', async () => {
     const { w } = await openScreen(Form, 'pages/setting/form')
     expect((field(w, '请输入昵称').element as HTMLInputElement).value).toBe('小禾')

@@ -1,6 +1,7 @@
 import { agreeRefund, cancel, del, refuseRefund, send, sure } from '@/api/shop'
 import type { Reason } from '@/api/types/common'
 import type { BoxAnswer, BoxOptions, CBoxApi } from '@/components/cBox/types'
+import { keepWithin } from '@/utils/chars'
 import { isReceiptCode } from '@/utils/orderState'
 import type { Pending } from '@/utils/request'
 import { $message } from '@/utils/services'
@@ -54,7 +55,7 @@ function call(action: SellerAction, orderNum: string, answer: BoxAnswer, place: 
     case 'cancel': return cancel({ order_num: orderNum, remark: answer.radio })
     case 'send': return send({ order: orderNum })
     case 'agree': return agreeRefund({ order_num: orderNum })
-    case 'refuse': return refuseRefund({ order_num: orderNum, remark: answer.inputValue.slice(0, REFUSE_MAX) })
+    case 'refuse': return refuseRefund({ order_num: orderNum, remark: keepWithin(answer.inputValue, REFUSE_MAX).text })
     case 'sure': return sure({ order_num: orderNum, code: answer.inputValue })
     case 'del': return del(place === 'list' ? { order_num: orderNum, type: 2 } : { order_num: orderNum })
   }

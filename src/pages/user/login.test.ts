@@ -61,6 +61,16 @@ describe('the login screen', () => {
     expect(loginButton(w).attributes('disabled')).toBeUndefined()
   })
 
+  it.each(['138 0013 8000', '138-0013-8000', ' 13800138000 '])('logs in with the digits of a number pasted as %j', async (pasted) => {
+    const { w } = await openScreen(Login, 'pages/user/login')
+    await type(w, '请输入手机号', pasted)
+    expect((input(w, '请输入手机号').element as HTMLInputElement).value).toBe('13800138000')
+    await type(w, '请输入密码', 'abc123')
+    await w.get('form').trigger('submit')
+    await flushPromises()
+    expect(fake.doLogin).toHaveBeenCalledWith(expect.objectContaining({ username: '13800138000' }))
+  })
+
   it('logs in by number and password: shows the reply, binds the member, keeps the token and the number, then goes back', async () => {
     const { w } = await openScreen(Login, 'pages/user/login')
     await type(w, '请输入手机号', '13800138000')

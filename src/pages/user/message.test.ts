@@ -102,11 +102,13 @@ describe('the message centre', () => {
     expect(fake.switchTab).toHaveBeenCalledWith('/pages/user/center')
   })
 
-  it('the dialog keeps the last message\'s title for the next confirmation', async () => {
+  it('the delete confirmation after reading a message is headed by its own title, not the message\'s', async () => {
     fake.message.mockReturnValueOnce(answered([row(1, 1)]))
     const { w } = await openScreen(Message, 'pages/user/message')
     await tap(w, '内容1')
-    await tap(w, '删除: 标题1')
     expect(w.get('.c-box h2').text()).toBe('标题1')
+    await tap(w, '删除: 标题1')
+    expect(w.get('.c-box h2').text()).toBe('温馨提示')
+    expect(w.get('.c-box__content').text()).toBe('确定要删除这条消息吗?')
   })
 })

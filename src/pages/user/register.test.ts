@@ -5,7 +5,7 @@ import { uiLog } from '@/test-helpers/fakeUiLog'
 import { buttonNamed, openScreen } from '@/test-helpers/screens'
 
 const fake = vi.hoisted(() => ({
-  doRegister: vi.fn(), getCode: vi.fn(), back: vi.fn(), replace: vi.fn(), getClientId: vi.fn(),
+  doRegister: vi.fn(), getCode: vi.fn(), back: vi.fn(), replace: vi.fn(), switchTab: vi.fn(), getClientId: vi.fn(),
   stack: [] as Array<{ path: string }>,
 }))
 vi.mock('@/api/member', () => ({ doRegister: fake.doRegister, getCode: fake.getCode }))
@@ -15,7 +15,7 @@ vi.mock('@/api/home', async () => {
 })
 vi.mock('@/utils/socket', () => ({ $socket: { addReceiver: () => () => undefined, reply: vi.fn() }, bindMember: vi.fn() }))
 vi.mock('@/platform/nav', () => ({
-  push: vi.fn(), back: fake.back, switchTab: vi.fn(), replace: fake.replace, setTabBadge: vi.fn(),
+  push: vi.fn(), back: fake.back, switchTab: fake.switchTab, replace: fake.replace, setTabBadge: vi.fn(),
   stackLength: () => fake.stack.length, state: { get stack() { return fake.stack } },
   currentPath: () => 'pages/user/register', isTabPath: (p: string) => p === 'pages/index/index',
   parseUrl: (u: string) => ({ path: u.replace(/^\//, ''), query: {} }),
@@ -74,6 +74,32 @@ describe('the registration screen', () => {
     expect(fake.doRegister).toHaveBeenCalledWith(expect.objectContaining({ pid: 0, cid: 'push-9' }))
     vi.advanceTimersByTime(1000)
     expect(fake.back).toHaveBeenCalledWith(2)
+  })
+
+  it.each([
+    ['a login screen opened alone', ['pages/user/login'], null, '/pages/index/index'],
+    ['two login screens opened alone', ['pages/user/login', 'pages/user/login'], null, '/pages/index/index'],
+    ['registration opened alone', [], null, '/pages/index/index'],
+    ['a login screen over the goods page', ['pages/goods/detail', 'pages/user/login'], 2, null],
+  ])('after registering from %s, the logged-in member never lands on the login form', async (_case, below, backBy, tab) => {
+    fake.stack = [...below, 'pages/user/register'].map((path) => ({ path }))
+    const { w } = await openScreen(Register, 'pages/user/register')
+    await fill(w, good)
+    await submit(w)
+    vi.advanceTimersByTime(1000)
+    expect(fake.back.mock.calls).toEqual(backBy === null ? [] : [[backBy]])
+    expect(fake.switchTab.mock.calls).toEqual(tab === null ? [] : [[tab]])
+    expect(fake.replace).not.toHaveBeenCalled()
+  })
+
+  it('registers with the digits of a number pasted with spaces and asks the code for them', async () => {
+    const { w } = await openScreen(Register, 'pages/user/register')
+    await fill(w, { ...good, 请输入手机号: '138 0013 8000' })
+    await buttonNamed(w, '获取验证码')[0].trigger('click')
+    await flushPromises()
+    expect(fake.getCode).toHaveBeenCalledWith({ username: '13800138000', type: 'register' })
+    await submit(w)
+    expect(fake.doRegister).toHaveBeenCalledWith(expect.objectContaining({ username: '13800138000' }))
   })
 
   it('checks the form in order, then the two passwords, before sending', async () => {
