@@ -181,6 +181,25 @@ async function openDetail(data: OrderRecord) {
 const barTexts = (w: VueWrapper) => w.findAll('.bar__btn').map((b) => b.text())
 
 describe('the buyer\'s order detail', () => {
+  it.each([
+    ['an order not there', { code: 404, text: '订单不存在' }, '订单不存在或已删除', ['我的订单']],
+    ['a failed call', { code: 0, text: 'request:fail timeout' }, '订单详情加载失败', ['重新加载', '我的订单']],
+  ])('after %s says so and offers the ways on instead of waiting for ever', async (_name, failure, title, ways) => {
+    fake.detail.mockReturnValue(refused(failure))
+    const { w } = await openScreen(OrderDetail, 'pages/order/detail', { order: 'GONE1' })
+    expect(w.find('[aria-busy="true"]').exists()).toBe(false)
+    expect(w.get('[role="alert"]').text()).toContain(title)
+    expect(w.findAll('.dead-end__way').map((b) => b.text())).toEqual(ways)
+    fake.detail.mockReturnValue(answered(record()))
+    if (ways.includes('重新加载')) {
+      await tap(w, '重新加载')
+      expect(w.get('.state__label').text()).toBe('待付款')
+    } else {
+      await tap(w, '我的订单')
+      expect(fake.replace).toHaveBeenCalledWith('/pages/order/user')
+    }
+  })
+
   it('shows an unpaid order with its hint, address, facts and the amount to pay', async () => {
     const { w } = await openDetail(record())
     expect(fake.detail).toHaveBeenCalledWith({ type: 1, order: 'D1' })
@@ -189,7 +208,7 @@ describe('the buyer\'s order detail', () => {
     expect(w.text()).toContain('抖音 88晚上')
     expect(w.text()).toContain('支付方式:未支付')
     expect(w.text()).not.toContain('配送方式:')
-    expect(w.get('.sum--total').text()).toBe('应付金额：￥24')
+    expect(w.get('.sum--total').text()).toBe('应付金额：￥24.00')
     expect(barTexts(w)).toEqual(['返回列表', '取消订单', '确认付款'])
   })
 
@@ -198,7 +217,7 @@ describe('the buyer\'s order detail', () => {
     expect(w.text()).toContain('支付方式:余额支付')
     expect(w.text()).toContain('配送方式:在线发货')
     expect(w.text()).toContain('发货时间:未发货')
-    expect(w.get('.sum--total').text()).toBe('实付款：￥24')
+    expect(w.get('.sum--total').text()).toBe('实付款：￥24.00')
     expect(barTexts(w)).toEqual(['返回列表', '确认收货'])
   })
 
