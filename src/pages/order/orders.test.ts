@@ -319,6 +319,16 @@ describe('the order review', () => {
     expect(w.text()).toContain('已写150个字')
   })
 
+  it('of an order that cannot be reviewed says why instead of a form that cannot be sent, and leads to the orders', async () => {
+    fake.comment.mockReturnValue(refused({ code: 400, text: '该订单不能评价' }))
+    const { w } = await openScreen(OrderComment, 'pages/order/comment', { info: $doUrl.encrypt('R9') })
+    expect(w.get('[role="alert"]').text()).toContain('该订单不能评价')
+    expect(w.find('textarea').exists()).toBe(false)
+    expect(w.find('.review__submit').exists()).toBe(false)
+    await tap(w, '我的订单')
+    expect(fake.replace).toHaveBeenCalledWith('/pages/order/user?type=4')
+  })
+
   it('sends a bad query to the not-found screen', async () => {
     await openScreen(OrderComment, 'pages/order/comment', { info: 'zz' })
     expect(fake.replace).toHaveBeenCalledWith('/pages/error/404')
