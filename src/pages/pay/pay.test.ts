@@ -274,7 +274,7 @@ describe('the result screens', () => {
     expect(fake.paySure).toHaveBeenCalledWith({ order: 'A1', pay: '1', no: 'n1' })
     expect(w.get('img').attributes('src')).toBe('/static/' + picture)
     expect(w.findAll('.outcome__box p').map((p) => p.text())).toEqual(lines)
-    expect(w.findAll('.outcome__ledger').length).toBe(credited ? 1 : 0)
+    expect(w.findAll('button').filter((b) => b.text() === '查看余额明细').length).toBe(credited ? 1 : 0)
     if (credited) {
       await buttonNamed(w, '查看余额明细')[0].trigger('click')
       expect(fake.push).toHaveBeenCalledWith('/pages/user/record')
@@ -289,6 +289,21 @@ describe('the result screens', () => {
     expect(w.get('img').attributes('src')).toBe('/static/pay_fail.png')
     expect(w.text()).toContain('订单尚未支付')
     expect(w.text()).not.toContain('支付金额')
+  })
+
+  it.each([
+    ['in-app', () => fake.paySure, PayConfirm, 'pages/pay/confirm', { order: 'A1', pay: '1' }, { result: 1, outcome: 'paid', paid_money: '1.00' }],
+    ['balance', () => fake.payTime, PayResult, 'pages/pay/result', { info: $doUrl.encrypt('P20') }, { pay: '余额支付', total: '1.00', result: 1 }],
+  ] as const)('the %s result whose question fails says so instead of waiting for ever, and asks again', async (_n, call, screen, path, query, data) => {
+    call().mockReturnValue(refused({ code: 0, text: 'request:fail timeout' }))
+    const { w } = await openScreen(screen, path, query)
+    expect(w.get('[role="alert"]').text()).toContain('支付结果查询失败: request:fail timeout')
+    expect(w.find('img').exists()).toBe(false)
+    call().mockReturnValue(answered(data))
+    await buttonNamed(w, '重新查询')[0].trigger('click')
+    await flushPromises()
+    expect(call()).toHaveBeenCalledTimes(2)
+    expect(w.get('img').attributes('src')).toBe('/static/pay_success.png')
   })
 
   it('shows no picture before the answer', async () => {
