@@ -54,6 +54,15 @@ async function openLottery(phone: string) {
 
 const startButton = (page: Page) => page.getByRole('button', { name: '开始抽奖' })
 
+/** The wheel's picture once its fonts are in, as the canvas holds it. */
+async function wheelPicture(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    await document.fonts.ready
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+    return document.querySelector('canvas')?.toDataURL() ?? ''
+  })
+}
+
 /** Waits until the wheel is idle again: its start button no longer marked busy. */
 async function wheelIdle(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelector('.prize-wheel__action')?.getAttribute('aria-disabled') === 'false')
@@ -174,12 +183,14 @@ describe('the lottery', () => {
     await context.close()
   })
 
-  it('refuses a draw the points do not pay for: the message shows and the wheel comes to rest', async () => {
+  it('refuses a draw the points do not pay for: the message shows and the wheel comes to rest where it started, on no prize', async () => {
     assert.ok(await points(seedAccounts.buyer2) < POINTS_PER_DRAW, 'the second seeded buyer cannot afford a draw')
     const { context, page } = await openLottery(seedAccounts.buyer2)
+    const started = await wheelPicture(page)
     await startButton(page).tap()
     await page.getByText('积分不足').waitFor()
     await wheelIdle(page)
+    assert.ok(await wheelPicture(page) === started, 'the wheel stands as it did before the draw, its first place (谢谢参与) under the pointer')
     // at rest the wheel draws the same picture frame after frame
     const still = await page.evaluate(async () => {
       const canvas = document.querySelector('canvas')
@@ -198,6 +209,34 @@ describe('the lottery', () => {
     await startButton(page).tap()
     assert.equal(((await (await again).json()) as { msg: string }).msg, '积分不足')
     await wheelIdle(page)
+    await context.close()
+  })
+
+  it('holds a wheel setting that would turn it for minutes to a bound: a duration of 1500 stops within some ten seconds', async () => {
+    await setPoints(seedAccounts.buyer, POINTS_PER_DRAW)
+    const { context, page } = await openAs(browser, server, seedAccounts.buyer)
+    await page.route('**/lottery/index', async (route) => {
+      const res = await route.fetch()
+      const body = await res.json() as { data: { config: Record<string, unknown> } }
+      body.data.config.duration = 1500
+      await route.fulfill({ response: res, json: body })
+    })
+    await page.goto('/#/pages/lottery/index')
+    await startButton(page).waitFor()
+    await page.evaluate(() => {
+      const w = window as { __stopAt?: number }
+      new MutationObserver(() => {
+        if (w.__stopAt === undefined && /转盘停在: /.test(document.querySelector('.prize-wheel__stop')?.textContent ?? '')) w.__stopAt = performance.now()
+      }).observe(document.body, { subtree: true, childList: true, characterData: true })
+    })
+    await startButton(page).tap()
+    await page.locator('.prize-wheel__stop', { hasText: /转盘停在: / }).waitFor({ timeout: 30000 })
+    // from the draw's reply to the stop, both on the page's own clock
+    const landing = await page.evaluate(() => {
+      const reply = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/lottery/do')) as PerformanceResourceTiming | undefined
+      return ((window as { __stopAt?: number }).__stopAt ?? NaN) - (reply?.responseEnd ?? NaN)
+    })
+    assert.ok(landing >= 8500 && landing <= 13500, `the stop takes the bound of 10 s, not 1500 s (${landing} ms)`)
     await context.close()
   })
 

@@ -336,6 +336,32 @@ describe('ordering and paying', () => {
     await context.close()
   })
 
+  it('an unknown order\'s detail and the counter of a void order say what happened and lead on', async () => {
+    const { context, page } = await memberPage()
+    await page.goto('/#/pages/order/detail?order=20990101000000000001')
+    await page.getByRole('alert').getByText('订单不存在或已删除').waitFor()
+    assert.equal(await page.locator('[aria-busy="true"]').count(), 0)
+    await shoot(page, 'detail-unknown')
+    await page.getByRole('button', { name: '我的订单' }).tap()
+    await page.waitForURL(/#\/pages\/order\/user$/)
+
+    const orderNum = await placeOne()
+    const token = await server.tokenFor(seedAccounts.buyer)
+    const cancelled = await fetch(server.url + '/order/cancel', {
+      method: 'POST', headers: { 'content-type': 'application/json', 'x-token': token }, body: JSON.stringify({ order_num: orderNum, remark: 1 }),
+    })
+    assert.equal(((await cancelled.json()) as { code: number }).code, 200)
+    await page.goto('/#/pages/pay/pay?info=' + encode([orderNum]))
+    await page.getByRole('alert').getByText('订单已失效,请重新下单').waitFor()
+    assert.equal(await page.locator('.pay__btn').count(), 0)
+    assert.doesNotMatch(await page.locator('body').innerText(), /￥0\.0/)
+    await shoot(page, 'counter-void')
+    await page.getByRole('button', { name: '我的订单' }).last().tap()
+    await page.waitForURL(/#\/pages\/order\/user$/)
+    assert.deepEqual(errors, [])
+    await context.close()
+  })
+
   it('adds a delivery address on the form and finds it in the list', async () => {
     const { context, page } = await memberPage()
     await page.goto('/#/pages/address/index')

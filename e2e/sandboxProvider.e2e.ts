@@ -40,6 +40,102 @@ async function handedOver(way: 1 | 2): Promise<{ orders: string[]; page: string 
   return { orders: saved.data, page: paid.data.info }
 }
 
+/** A phone page logged in as 小明. */
+async function buyerPage() {
+  const opened = await phonePage(browser, server.url)
+  await opened.context.addInitScript((t) => { localStorage.setItem('x-token', JSON.stringify(t)) }, headers['x-token'])
+  return opened
+}
+
+/** Answers a provider payment on its page as the member would, without a browser. */
+async function answerOnPage(address: string, answer: 'pay' | 'cancel'): Promise<void> {
+  const no = /no=([0-9a-f]{24})/.exec(address)![1]
+  const res = await fetch(server.url + '/sandbox/pay', {
+    method: 'POST', redirect: 'manual', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `no=${no}&answer=${answer}`,
+  })
+  assert.equal(res.status, 303)
+}
+
+/** The buyer's newest balance entry as the ledger screen shows it. */
+async function ledgerShows(page: import('playwright-core').Page, remark: string, change: string): Promise<void> {
+  await page.waitForURL(/#\/pages\/user\/record$/)
+  const row = page.locator('.entry').filter({ hasText: remark }).first()
+  await row.waitFor()
+  // the ledger shows the change as the server gives it (2.1 for 2.10)
+  assert.equal(Number(/\+([\d.]+)/.exec(await row.innerText())?.[1]), Number(change))
+}
+
+/** A screen query value as the app's codec writes it: base64url JSON. */
+const encode = (value: unknown): string => Buffer.from(JSON.stringify(value), 'utf8').toString('base64url')
+
+describe('what the result of one provider payment says', () => {
+  it('a payment that lands after its order went void: the money is in the balance, the result says so and leads to the ledger, which names the cause', async () => {
+    const { orders, page: address } = await handedOver(1)
+    assert.equal((await api('/order/cancel', { order_num: orders[0], remark: 1 })).code, 200)
+    const { context, page } = await buyerPage()
+    await page.goto(address)
+    await Promise.all([page.waitForURL(/#\/pages\/pay\/confirm\?order=.+&no=[0-9a-f]{24}$/), page.getByText('确认支付').click()])
+    await page.getByRole('img', { name: '款项已退回余额' }).waitFor()
+    const money = (await api('/order/detail', { type: 1, order: orders[0] })).data.money as string
+    await page.getByText(`订单已失效,本次支付的￥${money}已退回余额`).waitFor()
+    assert.equal(await page.getByRole('img', { name: '支付成功' }).count(), 0)
+    assert.equal(await page.getByRole('img', { name: '支付未完成' }).count(), 0)
+    await page.locator('.van-toast').waitFor({ state: 'hidden' })
+    await page.screenshot({ path: 'test-results/sandbox-void.png' })
+    await expectAccessible(page, 'the result of a payment put into the balance')
+    await page.getByRole('button', { name: '查看余额明细' }).click()
+    await ledgerShows(page, `支付时订单已失效,款项退回余额(订单${orders[0]})`, money)
+    await expectAccessible(page, 'the ledger after a payment put into the balance')
+    await context.close()
+  })
+
+  it('a second provider payment of an order already paid: not "支付成功" but the money put into the balance as paid twice', async () => {
+    const { orders, page: first } = await handedOver(1)
+    const second = (await api('/pay/do', { type: 2, order: orders })).data.info as string
+    await answerOnPage(first, 'pay')
+    const { context, page } = await buyerPage()
+    await page.goto(second)
+    await Promise.all([page.waitForURL(/#\/pages\/pay\/confirm\?order=/), page.getByText('确认支付').click()])
+    await page.getByRole('img', { name: '款项已退回余额' }).waitFor()
+    const money = (await api('/order/detail', { type: 1, order: orders[0] })).data.money as string
+    await page.getByText(`订单此前已支付,本次支付的￥${money}已退回余额`).waitFor()
+    assert.equal(await page.getByRole('img', { name: '支付成功' }).count(), 0)
+    await page.locator('.van-toast').waitFor({ state: 'hidden' })
+    await page.screenshot({ path: 'test-results/sandbox-repaid.png' })
+    await expectAccessible(page, 'the result of a payment of an order paid already')
+    await page.getByRole('button', { name: '查看余额明细' }).click()
+    await ledgerShows(page, `订单已由其他支付付清,重复支付的款项退回余额(订单${orders[0]})`, money)
+    await context.close()
+  })
+
+  it('back from the provider\'s page: the hand-off hands over no second time and offers "支付未完成", a new payment and the orders', async () => {
+    const sellerId = await server.memberId(seedAccounts.seller)
+    const goods = await server.app.services.db.selectFrom('goods').select('id').where('state', '=', 1).where('stock', '>', 3)
+      .where('limit_per_member', '=', 0).where('shop_id', '=', sellerId).orderBy('id').executeTakeFirstOrThrow()
+    const address = (await api('/address/index', {})).data[0].id
+    const orders = (await api('/order/save', { s_id: address, is_golds: 0, goods: [goods.id], buy: [1], order: [] })).data as string[]
+    const { context, page } = await buyerPage()
+    await page.goto('/#/pages/pay/pay?info=' + encode(orders))
+    await page.locator('.sum__clock').waitFor()
+    await Promise.all([page.waitForURL(/\/sandbox\/pay\?no=/), page.getByRole('button', { name: '支付宝支付' }).tap()])
+    await page.getByText('确认支付').waitFor()
+    let handedAgain = 0
+    page.on('request', (r) => { if (r.url().includes('/sandbox/pay') || r.url().endsWith('/pay/payment')) handedAgain++ })
+    await page.goBack()
+    await page.getByText('支付未完成').waitFor()
+    assert.match(page.url(), /#\/pages\/pay\/payment\?info=/)
+    assert.equal(handedAgain, 0)
+    await page.screenshot({ path: 'test-results/sandbox-back.png' })
+    await expectAccessible(page, 'the hand-off shown again')
+    await page.getByRole('button', { name: '重新支付' }).tap()
+    await page.waitForURL(/#\/pages\/pay\/pay\?info=/)
+    assert.ok(page.url().endsWith(encode(orders)), page.url())
+    await page.locator('.sum__clock').waitFor()
+    assert.equal((await api('/order/detail', { type: 1, order: orders[0] })).data.status, 1)
+    await context.close()
+  })
+})
+
 describe('the sandbox payment provider', () => {
   it('pays on its page, then the server has the orders paid and the browser is back on the result screen', async () => {
     const { orders, page: address } = await handedOver(1)
@@ -50,7 +146,8 @@ describe('the sandbox payment provider', () => {
     await page.screenshot({ path: 'test-results/sandbox-pay.png' })
     await expectAccessible(page, 'the sandbox payment page')
     await Promise.all([page.waitForURL(/#\/pages\/pay\/confirm\?order=/), page.getByText('确认支付').click()])
-    assert.ok(page.url().endsWith(`#/pages/pay/confirm?order=${orders.join(',')}&pay=1`), page.url())
+    const no = /no=([0-9a-f]{24})/.exec(address)![1]
+    assert.ok(page.url().endsWith(`#/pages/pay/confirm?order=${orders.join(',')}&pay=1&no=${no}`), page.url())
     const sure = await api('/pay/sure', { order: orders.join(','), pay: 1 })
     assert.equal(sure.data.result, 1)
     await context.close()

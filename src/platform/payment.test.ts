@@ -67,6 +67,13 @@ describe('the app hand-overs', () => {
     fake.requestPayment.mockResolvedValue({})
     await $payment.wxApp('B7', 'prepay')
     expect(fake.push).toHaveBeenLastCalledWith('/pages/pay/confirm?order=B7&pay=2')
+    // the payment's number goes along, so the result is about this payment; anything else is left out
+    fake.requestPayment.mockResolvedValue({})
+    await $payment.aliApp(['A1'], 'order-text', '0123456789abcdef01234567')
+    expect(fake.push).toHaveBeenLastCalledWith('/pages/pay/confirm?order=A1&pay=1&no=0123456789abcdef01234567')
+    fake.requestPayment.mockResolvedValue({})
+    await $payment.wxApp(['A1'], 'order-text', '&x=1')
+    expect(fake.push).toHaveBeenLastCalledWith('/pages/pay/confirm?order=A1&pay=2')
   })
 
   it('says "支付取消" and stays on a cancel, a failure, or outside the app', async () => {

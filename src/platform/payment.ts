@@ -71,7 +71,7 @@ export function orderQueryText(order: JsonValue): string {
   return encodeURIComponent(text).replace(/%2C/gi, ',')
 }
 
-async function payInApp(provider: Provider, order: JsonValue, orderText: string, payCode: 1 | 2): Promise<void> {
+async function payInApp(provider: Provider, order: JsonValue, orderText: string, payCode: 1 | 2, payNo = ''): Promise<void> {
   let paid = false
   if (isNative()) {
     try {
@@ -82,7 +82,9 @@ async function payInApp(provider: Provider, order: JsonValue, orderText: string,
       console.log('payment:' + JSON.stringify(err instanceof Error ? { message: err.message } : err))
     }
   }
-  if (paid) push(`/pages/pay/confirm?order=${orderQueryText(order)}&pay=${payCode}`)
+  // with the payment's number the result screen asks about this very payment
+  const named = /^[0-9a-f]{24}$/.test(payNo) ? `&no=${payNo}` : ''
+  if (paid) push(`/pages/pay/confirm?order=${orderQueryText(order)}&pay=${payCode}${named}`)
   else toastError(TEXT_CANCELLED)
 }
 
@@ -110,10 +112,10 @@ function wxH5(url: string): void {
 export const $payment = {
   aliH5,
   /** The phone's Alipay service pays the order text; success opens the result screen, anything else says "支付取消". */
-  aliApp: (order: JsonValue, orderText: string): Promise<void> => payInApp('alipay', order, orderText, 1),
+  aliApp: (order: JsonValue, orderText: string, payNo?: string): Promise<void> => payInApp('alipay', order, orderText, 1, payNo),
   wxH5,
   /** As aliApp, with the phone's WeChat Pay service. */
-  wxApp: (order: JsonValue, orderText: string): Promise<void> => payInApp('wxpay', order, orderText, 2),
+  wxApp: (order: JsonValue, orderText: string, payNo?: string): Promise<void> => payInApp('wxpay', order, orderText, 2, payNo),
 }
 
 // ---- WeChat's payment interface inside its own browser

@@ -1,4 +1,4 @@
-import type { Envelope, Pending } from '@/utils/request'
+import type { CallFailure, Envelope, Pending } from '@/utils/request'
 
 /** The result of a call the server answered with code 200 and this data. */
 export function answered<T>(data: T, msg = ''): Pending<T> {
@@ -6,7 +6,7 @@ export function answered<T>(data: T, msg = ''): Pending<T> {
   return Object.assign(Promise.resolve(envelope), { ended: Promise.resolve() })
 }
 
-/** The result of a call that failed: it never completes, and its `ended` has settled. */
-export function refused<T>(): Pending<T> {
-  return Object.assign(new Promise<Envelope<T>>(() => {}), { ended: Promise.resolve() })
+/** The result of a call that failed: it never completes, and its `ended` has settled, with the failure when given. */
+export function refused<T>(failure?: CallFailure): Pending<T> {
+  return Object.assign(new Promise<Envelope<T>>(() => {}), { ended: Promise.resolve(failure) })
 }

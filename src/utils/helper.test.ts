@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { loginout } from '@/api/member'
 import { switchTab } from '@/platform/nav'
 import { settle } from '@/test-helpers/promiseState'
-import { loginOut, price, rtrim } from './helper'
+import { loginOut, moneyText, price, rtrim } from './helper'
 import type { Envelope, Pending } from './request'
 
 vi.mock('@/platform/nav', () => ({ switchTab: vi.fn() }))
@@ -24,21 +24,23 @@ describe('rtrim', () => {
 describe('price', () => {
   it.each<[number | string | null | undefined, string, string]>([
     ['0.50', '0', '50'],
-    [0, '0', '0'],
-    ['8', '8', '0'],
-    [12.5, '12', '5'],
+    [0, '0', '00'],
+    ['8', '8', '00'],
+    [12.5, '12', '50'],
     ['12.50', '12', '50'],
-    [12, '12', '0'],
-    ['0.00', '0', '0'],
-    ['', '0', '0'],
-    [null, '0', '0'],
-    [undefined, '0', '0'],
-    ['abc', '0', '0'],
-    [' 3.2 ', '3', '2'],
+    [12, '12', '00'],
+    ['0.00', '0', '00'],
+    ['', '0', '00'],
+    [null, '0', '00'],
+    [undefined, '0', '00'],
+    ['abc', '0', '00'],
+    [' 3.2 ', '3', '20'],
     [3000.01, '3000', '01'],
+    ['.5', '0', '50'],
   ])('%j splits into %s and %s', (amount, whole, fraction) => {
     expect(price(amount, 0)).toBe(whole)
     expect(price(amount, 1)).toBe(fraction)
+    expect(moneyText(amount)).toBe(`${whole}.${fraction}`)
   })
 
   it('gives the whole part when no part is named', () => {

@@ -9,18 +9,21 @@ export function rtrim(text: string): string {
 }
 
 /**
- * One part of an amount split at its decimal point, as written: part 0 the whole part, part 1 the
- * fraction ("12.50" gives 12 and 50, 12.5 gives 12 and 5). A missing part, and every part of an
- * empty, zero or unreadable amount, is "0".
+ * One part of an amount split at its decimal point: part 0 the whole part, part 1 the fraction, always
+ * two digits at least, since money shows fen ("12.50" and 12.5 give 12 and 50, 8 gives 8 and 00). Every
+ * part of an empty, zero or unreadable amount is 0, its fraction 00.
  */
 export function price(amount: number | string | null | undefined, part: 0 | 1 = 0): string {
-  if (amount === null || amount === undefined) return '0'
-  const text = String(amount).trim()
+  const text = amount === null || amount === undefined ? '' : String(amount).trim()
   const value = Number(text)
-  if (text === '' || !Number.isFinite(value) || value === 0) return '0'
-  const [whole, fraction] = text.split('.')
-  const piece = part === 1 ? fraction : whole
-  return piece === undefined || piece === '' ? '0' : piece
+  const known = text !== '' && Number.isFinite(value) && value !== 0
+  const [whole, fraction] = known ? text.split('.') : ['0', '']
+  return part === 1 ? (fraction ?? '').padEnd(2, '0') : whole || '0'
+}
+
+/** An amount as one text after "￥", with its two decimals: 12.5 reads 12.50, a missing one 0.00. */
+export function moneyText(amount: number | string | null | undefined): string {
+  return `${price(amount, 0)}.${price(amount, 1)}`
 }
 
 /**

@@ -194,6 +194,31 @@ describe('headers', () => {
 })
 
 describe('ended', () => {
+  it.each<[string, (call: { reply(d: unknown): void; fail(m: string): void }) => void, { code: number; text: string }]>([
+    ['a refusal', (c) => c.reply({ code: 404, msg: '订单不存在', data: null }), { code: 404, text: '订单不存在' }],
+    ['a refusal without a text', (c) => c.reply({ code: 400 }), { code: 400, text: '请求失败' }],
+    ['a refused session', (c) => c.reply({ code: 50008, msg: '请先登录' }), { code: 50008, text: '' }],
+    ['a reply that is no envelope', (c) => c.reply('<html>'), { code: 0, text: '服务器返回数据异常' }],
+    ['a transport failure', (c) => c.fail('request:fail timeout'), { code: 0, text: 'request:fail timeout' }],
+  ])('settles with the failure after %s, so a screen can tell what happened', async (_name, answer, failure) => {
+    const { call } = await started()
+    answer(transport.last())
+    expect(await call.ended).toEqual(failure)
+  })
+
+  it('settles with the failure when offline, nothing sent', async () => {
+    vi.mocked(getNetworkType).mockResolvedValue('none')
+    const call = request({ url: '/a' })
+    expect(await call.ended).toEqual({ code: 0, text: '网络连接不可用' })
+    expect(transport.calls).toEqual([])
+  })
+
+  it('settles with nothing after a reply of code 200', async () => {
+    const { call } = await started()
+    transport.last().reply({ code: 200, msg: '', data: null })
+    expect(await call.ended).toBeUndefined()
+  })
+
   it('settles after the caller has seen a successful result', async () => {
     const order: string[] = []
     const { call: ok } = await started()

@@ -10,8 +10,13 @@ import { StorageKey } from './storageKeys'
 
 export interface Envelope<T = unknown> { code: number; msg: string; data: T }
 export interface RequestOptions { url: string; method?: string; data?: object; header?: Record<string, string> }
-/** completes only for code 200; `ended` settles when the call ends, whatever its outcome */
-export type Pending<T> = Promise<Envelope<T>> & { ended: Promise<void> }
+/** How a call without a reply of code 200 ended: the envelope's code (0 when none came) and the text shown for it. */
+export interface CallFailure { code: number; text: string }
+/**
+ * Completes only for code 200; `ended` settles when the call ends, whatever its outcome: with the failure
+ * when the call failed, with nothing after a reply of code 200.
+ */
+export type Pending<T> = Promise<Envelope<T>> & { ended: Promise<CallFailure | void> }
 
 export const REQUEST_TIMEOUT_MS = 60000
 export const CODE_OK = 200
@@ -86,10 +91,10 @@ function transportCall(opts: RequestOptions): Omit<HttpRequest, 'timeout'> {
   }
 }
 
-async function run<T>(opts: RequestOptions, complete: (e: Envelope<T>) => void): Promise<void> {
+async function run<T>(opts: RequestOptions, complete: (e: Envelope<T>) => void): Promise<CallFailure | void> {
   if (await networkIsDown()) {
     $message.error(TEXT_OFFLINE)
-    return
+    return { code: 0, text: TEXT_OFFLINE }
   }
   const call = transportCall(opts)
   inFlight++
@@ -100,18 +105,23 @@ async function run<T>(opts: RequestOptions, complete: (e: Envelope<T>) => void):
     if (!isEnvelope(body)) {
       console.error('reply is not an envelope', opts.url, reply.statusCode)
       $message.error(TEXT_BAD_REPLY)
+      return { code: 0, text: TEXT_BAD_REPLY }
     } else if (body.code === CODE_OK) {
       const msg = typeof body.msg === 'string' ? body.msg : body.msg == null ? '' : String(body.msg)
       complete({ ...body, code: body.code, msg, data: (body.data ?? null) as T })
     } else if (body.code === CODE_NO_SESSION) {
       askForLogin()
+      return { code: body.code, text: '' }
     } else {
       const msg = typeof body.msg === 'string' && body.msg !== '' ? body.msg : TEXT_REFUSED
       $message.error(msg)
+      return { code: body.code, text: msg }
     }
   } catch (err) {
-    $message.error(failureText(err, opts.url))
+    const text = failureText(err, opts.url)
+    $message.error(text)
     hideNavLoading()
+    return { code: 0, text }
   } finally {
     inFlight = Math.max(0, inFlight - 1)
     if (inFlight === 0) hideNavLoading()

@@ -203,7 +203,8 @@ describe('the buyer\'s actions', () => {
     expect((await t.post('/goods/doComment', { order_num: two.num, star: 6, hide: 1 }, two.buyer.headers)).body.code).toBe(400)
 
     expect((await t.post('/order/del', { order_num: one.num }, one.buyer.headers)).body.msg).toBe('订单删除成功')
-    expect((await t.post('/order/detail', { type: 1, order: one.num }, one.buyer.headers)).body.msg).toBe('订单不存在')
+    expect((await t.post('/order/detail', { type: 1, order: one.num }, one.buyer.headers)).body).toMatchObject({ code: 404, msg: '订单不存在' })
+    expect((await t.post('/order/detail', { type: 1, order: '20990101000000000000' }, one.buyer.headers)).body).toMatchObject({ code: 404, msg: '订单不存在' })
     expect((await t.post('/order/user', { page: 1, limit: 4, type: 0 }, one.buyer.headers)).body.data.list).toEqual([])
     expect((await t.post('/order/detail', { type: 2, order: one.num }, await sellerHeaders(t))).body.data.order_num).toBe(one.num)
   })

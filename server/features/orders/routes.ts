@@ -1,6 +1,6 @@
 import Type from 'typebox'
 import { requireSession } from '../../http/context'
-import { fail, ok } from '../../http/envelope'
+import { Code, fail, ok } from '../../http/envelope'
 import { Text } from '../../http/text'
 import type { TypedApp } from '../../http/types'
 import type { Services } from '../../services'
@@ -97,7 +97,8 @@ export function ordersRoutes(app: TypedApp, s: Services): void {
     const order = await s.db.selectFrom('orders').selectAll().where('order_num', '=', request.body.order)
       .where(asSeller ? 'seller_id' : 'buyer_id', '=', memberId)
       .where(asSeller ? 'seller_deleted' : 'buyer_deleted', '=', 0).executeTakeFirst()
-    if (!order) throw fail('订单不存在')
+    // told apart from other refusals, so the screen can say the order is gone
+    if (!order) throw fail('订单不存在', Code.notFound)
     return ok(orderDetail(order, memberId, s.settings.timeZone))
   })
 

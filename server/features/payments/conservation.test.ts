@@ -17,6 +17,7 @@ describe('money is conserved', () => {
     await resetWorld(w)
     const start = await totals(w.db)
     expect(start.escrowFaults).toBe(0)
+    expect(start.paymentFaults).toBe(0)
     await fc.assert(fc.asyncProperty(fc.array(stepArbitrary, { minLength: 1, maxLength: 8 }), async (steps) => {
       await resetWorld(w)
       for (const step of steps) {

@@ -200,6 +200,8 @@ export interface Totals {
   payoutFaults: number
   /** the proceeds taken by payouts less what those payouts cover: a fen paid twice or left out */
   payoutGap: number
+  /** provider payments whose kept split is not their amount (taken) or not nothing (not taken), or whose paid part is not their orders' money */
+  paymentFaults: number
 }
 
 export async function totals(db: Kysely<Database>): Promise<Totals> {
@@ -218,10 +220,13 @@ export async function totals(db: Kysely<Database>): Promise<Totals> {
       where (p.paid_out_at is not null) <> ((select count(*) from payout_items i join payouts po on po.id = i.payout_id
         where i.order_num = p.order_num and po.status in (1, 2)) = 1)) as "payoutFaults",
     (select coalesce(sum(amount_fen), 0) from proceeds where paid_out_at is not null)
-      - (select coalesce(sum(full_fen), 0) from payouts where status in (1, 2)) as "payoutGap"`.execute(db)
+      - (select coalesce(sum(full_fen), 0) from payouts where status in (1, 2)) as "payoutGap",
+    (select count(*) from payments p
+      where p.paid_fen + p.void_fen + p.repaid_fen <> case when p.status = 1 then p.amount_fen else 0 end
+        or p.paid_fen <> (select coalesce(sum(o.money_fen), 0) from orders o where o.payment_id = p.id)) as "paymentFaults"`.execute(db)
   const r = row.rows[0]
   return {
     money: Number(r.money), coins: Number(r.coins), stock: Number(r.stock), escrowFaults: Number(r.escrowFaults),
-    payoutFaults: Number(r.payoutFaults), payoutGap: Number(r.payoutGap),
+    payoutFaults: Number(r.payoutFaults), payoutGap: Number(r.payoutGap), paymentFaults: Number(r.paymentFaults),
   }
 }

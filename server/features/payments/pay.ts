@@ -4,6 +4,7 @@ import type { Database } from '../../db/schema'
 import { ApiError, fail } from '../../http/envelope'
 import { Account, changeAccount } from '../ledger'
 import { lockMember, markPaid, PayWay } from '../orders'
+import { creditRemark, splitTaken } from './outcome'
 import { payableOrders, totalOf } from './payable'
 import { PaymentState } from './tables'
 
@@ -60,7 +61,8 @@ export type NoticeOutcome = 'paid' | 'already' | 'unknown'
  * Takes a provider's (checked) notice that a payment came in, once: the payment is marked paid by a
  * conditional update, so a repeated notice changes nothing. Its orders still waiting are marked
  * paid and their money held in escrow; what the provider took for orders that became void in the
- * meantime goes to the buyer's balance, so no fen is lost.
+ * meantime, or that another payment had paid already, goes to the buyer's balance with that cause
+ * as its reason, so no fen is lost. The payment keeps how its amount was used.
  */
 export async function takeNotice(db: Kysely<Database>, payNo: string, amountFen: number, now: number): Promise<NoticeOutcome> {
   return db.transaction().execute(async (trx) => {
@@ -74,10 +76,20 @@ export async function takeNotice(db: Kysely<Database>, payNo: string, amountFen:
     const numbers = JSON.parse(payment.order_nums) as string[]
     await lockMember(trx, payment.buyer_id)
     const marked = await markPaid(trx, payment.buyer_id, numbers, payment.way, payment.id, now)
-    const left = payment.amount_fen - totalOf(marked)
-    if (left > 0) {
-      await changeAccount(trx, { memberId: payment.buyer_id, account: Account.balance, change: left, remark: '支付时订单已失效,款项退回余额', now })
+    const markedNums = new Set(marked.map((o) => o.order_num))
+    const others = numbers.filter((n) => !markedNums.has(n))
+    const rest = others.length === 0 ? [] : await trx.selectFrom('orders').select(['order_num', 'payment_id', 'pay_way', 'money_fen'])
+      .where('buyer_id', '=', payment.buyer_id).where('order_num', 'in', others).execute()
+    const split = splitTaken(payment.id, payment.amount_fen, [...marked.map((o) => ({ payment_id: payment.id, pay_way: payment.way, money_fen: o.money_fen })), ...rest])
+    const paidElsewhere = rest.filter((o) => o.pay_way !== PayWay.none).map((o) => o.order_num)
+    const credits: Array<[number, 'void' | 'repaid', string[]]> = [
+      [split.void_fen, 'void', others.filter((n) => !paidElsewhere.includes(n))],
+      [split.repaid_fen, 'repaid', paidElsewhere],
+    ]
+    for (const [change, cause, orderNums] of credits) {
+      if (change > 0) await changeAccount(trx, { memberId: payment.buyer_id, account: Account.balance, change, remark: creditRemark(cause, orderNums.length ? orderNums : numbers), now })
     }
+    await trx.updateTable('payments').set(split).where('id', '=', payment.id).execute()
     return 'paid'
   })
 }

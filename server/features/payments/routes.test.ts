@@ -5,6 +5,7 @@ import { fixedClock } from '../../services/clock'
 import { createTestApp, type TestApp } from '../../test-helpers'
 import { escrowMismatches, freshBuyer, freshGoods, moneyInSystem, orderRow, saveOrder, shipOrder, type FreshBuyer } from '../orders/testFixture'
 import { signNotice } from './secret'
+import { backfillOutcomes } from './tables'
 
 const NOW = Date.UTC(2026, 11, 23, 5, 0, 0)
 const clock = fixedClock(NOW)
@@ -54,7 +55,10 @@ describe('the checkout counter', () => {
     const b = await freshBuyer(t, { balanceFen: 5000 })
     const orders = await placed(b, [1000, 500])
     await t.post('/pay/do', { type: 3, order: orders }, b.headers)
-    expect((await t.post('/pay/index', { order: orders, result: 1 }, b.headers)).body.data).toEqual({ total: '15.00', order: orders, pay: '余额支付' })
+    expect((await t.post('/pay/index', { order: orders, result: 1 }, b.headers)).body.data).toEqual({ total: '15.00', order: orders, pay: '余额支付', result: 1 })
+    // orders not paid are not shown as paid
+    const unpaid = await placed(b, [300])
+    expect((await t.post('/pay/index', { order: unpaid, result: 1 }, b.headers)).body.data).toMatchObject({ total: '0.00', pay: '未支付', result: 0 })
   })
 })
 
@@ -126,7 +130,7 @@ describe('paying through the sandbox provider', () => {
 
     const answered = await t.app.inject({ method: 'POST', url: '/sandbox/pay', payload: `no=${no}&answer=pay`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
     expect(answered.statusCode).toBe(303)
-    expect(answered.headers.location).toBe(`http://shop.test/#/pages/pay/confirm?order=${orders.join(',')}&pay=1`)
+    expect(answered.headers.location).toBe(`http://shop.test/#/pages/pay/confirm?order=${orders.join(',')}&pay=1&no=${no}`)
     for (const num of orders) expect(await orderRow(t, num)).toMatchObject({ status: 2, pay_way: 1 })
     expect(await moneyInSystem(t)).toBe(money)
     expect(await escrowMismatches(t)).toEqual([])
@@ -177,6 +181,104 @@ describe('paying through the sandbox provider', () => {
     expect((await memberRow(b.id)).balance_fen).toBe(700)
     expect((await orderRow(t, orders[0])).status).toBe(5)
     expect(await moneyInSystem(t)).toBe(money)
+  })
+
+  describe('the result of one provider payment says what the server did with it', () => {
+    const noticeFor = async (no: string, amount: number) => {
+      const notice = { pay_no: no, amount, status: 'paid' as const, time: 1 }
+      expect((await t.post('/pay/notify', { ...notice, sign: signNotice(notice, SECRET) })).body.code).toBe(200)
+    }
+    const opened = async (b: FreshBuyer, orders: string[], way: 1 | 2 = 1) => {
+      const res = await t.post('/pay/do', { type: way, order: orders }, b.headers)
+      expect(res.body.data).toMatchObject({ order: orders, pay_no: expect.stringMatching(/^[0-9a-f]{24}$/) })
+      return res.body.data.pay_no as string
+    }
+    const sure = async (b: FreshBuyer, orders: string[], no: string) => (await t.post('/pay/sure', { order: orders.join(','), pay: 1, no }, b.headers)).body
+    const balanceEntries = async (b: FreshBuyer) => db().selectFrom('ledger_entries').select(['change', 'remark'])
+      .where('member_id', '=', b.id).where('account', '=', 1).orderBy('id').execute()
+
+    test('waiting, cancelled and paid', async () => {
+      const b = await freshBuyer(t)
+      const orders = await placed(b, [600])
+      const cancelled = await opened(b, orders)
+      await t.app.inject({ method: 'POST', url: '/sandbox/pay', payload: `no=${cancelled}&answer=cancel`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+      const no = await opened(b, orders)
+      for (const n of [cancelled, no]) expect(await sure(b, orders, n)).toMatchObject({ msg: '订单尚未支付', data: { result: 0, outcome: 'unpaid' } })
+      await noticeFor(no, 600)
+      expect(await sure(b, orders, no)).toMatchObject({
+        msg: '支付成功', data: { result: 1, outcome: 'paid', paid_money: '6.00', void_money: '0.00', repaid_money: '0.00', order: orders },
+      })
+      expect(await balanceEntries(b)).toEqual([])
+    })
+
+    test('orders gone void before the notice: the money is in the balance, and the ledger says the order was void', async () => {
+      const b = await freshBuyer(t)
+      const orders = await placed(b, [700])
+      const no = await opened(b, orders)
+      await t.post('/order/cancel', { order_num: orders[0], remark: 1 }, b.headers)
+      await noticeFor(no, 700)
+      expect(await sure(b, orders, no)).toMatchObject({
+        msg: '订单已失效,款项已退回余额', data: { result: 0, outcome: 'balance', paid_money: '0.00', void_money: '7.00', repaid_money: '0.00' },
+      })
+      expect(await balanceEntries(b)).toEqual([{ change: 700, remark: `支付时订单已失效,款项退回余额(订单${orders[0]})` }])
+    })
+
+    test('a second payment of orders already paid: the first paid them, the second went to the balance as paid twice', async () => {
+      const b = await freshBuyer(t)
+      const orders = await placed(b, [1200])
+      const first = await opened(b, orders)
+      const second = await opened(b, orders, 2)
+      await noticeFor(first, 1200)
+      await noticeFor(second, 1200)
+      expect(await sure(b, orders, first)).toMatchObject({ msg: '支付成功', data: { result: 1, outcome: 'paid' } })
+      expect(await sure(b, orders, second)).toMatchObject({
+        msg: '订单已支付,本次款项已退回余额', data: { result: 0, outcome: 'balance', void_money: '0.00', repaid_money: '12.00' },
+      })
+      expect(await balanceEntries(b)).toEqual([{ change: 1200, remark: `订单已由其他支付付清,重复支付的款项退回余额(订单${orders[0]})` }])
+      // the orders' own state is unchanged: paid once, by the first
+      expect(await orderRow(t, orders[0])).toMatchObject({ status: 2, pay_way: 1 })
+    })
+
+    test('part paid: one order void and one paid by the balance meanwhile, each named in its own ledger entry', async () => {
+      const b = await freshBuyer(t, { balanceFen: 5000 })
+      const orders = await placed(b, [1000, 2000, 400])
+      const no = await opened(b, orders)
+      await t.post('/order/cancel', { order_num: orders[0], remark: 1 }, b.headers)
+      await t.post('/pay/do', { type: 3, order: [orders[1]] }, b.headers)
+      const money = await moneyInSystem(t)
+      await noticeFor(no, 3400)
+      expect(await moneyInSystem(t)).toBe(money)
+      expect(await sure(b, orders, no)).toMatchObject({
+        msg: '支付成功,部分款项已退回余额', data: { result: 1, outcome: 'part', paid_money: '4.00', void_money: '10.00', repaid_money: '20.00' },
+      })
+      expect((await balanceEntries(b)).slice(1)).toEqual([
+        { change: 1000, remark: `支付时订单已失效,款项退回余额(订单${orders[0]})` },
+        { change: 2000, remark: `订单已由其他支付付清,重复支付的款项退回余额(订单${orders[1]})` },
+      ])
+    })
+
+    test('another member\'s payment number is refused', async () => {
+      const b = await freshBuyer(t)
+      const orders = await placed(b, [300])
+      const no = await opened(b, orders)
+      const other = await freshBuyer(t)
+      const theirs = await placed(other, [300])
+      expect((await t.post('/pay/sure', { order: theirs.join(','), pay: 1, no }, other.headers)).body).toMatchObject({ code: 400, msg: '支付单不存在' })
+    })
+
+    test('payments taken before their outcome was kept get it from their orders', async () => {
+      const b = await freshBuyer(t, { balanceFen: 5000 })
+      const orders = await placed(b, [500, 800, 900])
+      const no = await opened(b, orders)
+      await t.post('/order/cancel', { order_num: orders[0], remark: 1 }, b.headers)
+      await t.post('/pay/do', { type: 3, order: [orders[1]] }, b.headers)
+      await noticeFor(no, 2200)
+      const kept = await db().selectFrom('payments').select(['paid_fen', 'void_fen', 'repaid_fen']).where('pay_no', '=', no).executeTakeFirstOrThrow()
+      expect(kept).toEqual({ paid_fen: 900, void_fen: 500, repaid_fen: 800 })
+      await db().updateTable('payments').set({ paid_fen: 0, void_fen: 0, repaid_fen: 0 }).where('pay_no', '=', no).execute()
+      await backfillOutcomes(db())
+      expect(await db().selectFrom('payments').select(['paid_fen', 'void_fen', 'repaid_fen']).where('pay_no', '=', no).executeTakeFirstOrThrow()).toEqual(kept)
+    })
   })
 
   test.each([

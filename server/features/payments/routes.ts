@@ -8,6 +8,7 @@ import { unixSeconds } from '../../services/clock'
 import { fenToYuan } from '../../util/money'
 import { OrderState, PayWay } from '../orders'
 import { deviceOf } from './device'
+import { paymentAnswer } from './outcome'
 import { orderNumbers, ownOrders, totalOf } from './payable'
 import { openProviderPayment, payByBalance, takeNotice } from './pay'
 import { sandboxPageUrl } from './sandbox'
@@ -19,7 +20,13 @@ const OrderValue = Type.Union([Type.Array(Type.Union([Text({ maxLength: 32 }), T
 const CounterBody = Type.Object({ order: OrderValue, result: Type.Optional(Type.Integer()) })
 const PayBody = Type.Object({ type: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]), order: OrderValue })
 const PaymentBody = Type.Object({ info: Text({ maxLength: 500 }), pay: Type.Union([Type.Literal(1), Type.Literal(2)]) })
-const SureBody = Type.Object({ order: OrderValue, pay: Type.Optional(Type.Union([Type.Integer(), Text({ maxLength: 4 })])) })
+const PayNo = Type.String({ pattern: '^[0-9a-f]{24}$' })
+const SureBody = Type.Object({
+  order: OrderValue,
+  pay: Type.Optional(Type.Union([Type.Integer(), Text({ maxLength: 4 })])),
+  /** the provider payment asked about; without it the answer is the orders' state */
+  no: Type.Optional(Type.Union([PayNo, Type.Literal('')])),
+})
 const JsapiBody = Type.Object({ id: Type.Optional(Text({ maxLength: 200 })) })
 const NoticeBody = Type.Object({
   pay_no: Text({ minLength: 1, maxLength: 64 }),
@@ -42,7 +49,8 @@ export function paymentsRoutes(app: TypedApp, s: Services, secret: () => Promise
     const orders = await ownOrders(s.db, memberId, numbers)
     if (request.body.result === 1) {
       const paid = orders.filter((o) => o.pay_way !== PayWay.none)
-      return ok({ total: fenToYuan(totalOf(paid)), order: numbers, pay: payWayNames[paid[0]?.pay_way ?? PayWay.none] })
+      // result: whether these orders were paid at all, so the screen never shows success for unpaid ones
+      return ok({ total: fenToYuan(totalOf(paid)), order: numbers, pay: payWayNames[paid[0]?.pay_way ?? PayWay.none], result: paid.length === orders.length ? 1 : 0 })
     }
     const open = orders.filter((o) => o.status === OrderState.placed)
     if (open.length === 0) {
@@ -84,6 +92,9 @@ export function paymentsRoutes(app: TypedApp, s: Services, secret: () => Promise
       device,
       is_location: device === 99 ? 1 : 0,
       pay_type: way,
+      // the result screen asks about this very payment; a new payment of the orders starts from them
+      pay_no: payment.payNo,
+      order: numbers,
     })
   })
 
@@ -104,7 +115,15 @@ export function paymentsRoutes(app: TypedApp, s: Services, secret: () => Promise
 
   app.post('/pay/sure', { schema: { body: SureBody } }, async (request) => {
     const { memberId } = await requireSession(request, s.sessions)
-    const orders = await ownOrders(s.db, memberId, orderNumbers(request.body.order))
+    const numbers = orderNumbers(request.body.order)
+    const orders = await ownOrders(s.db, memberId, numbers)
+    if (request.body.no) {
+      const payment = await s.db.selectFrom('payments').select(['status', 'order_nums', 'paid_fen', 'void_fen', 'repaid_fen'])
+        .where('pay_no', '=', request.body.no).where('buyer_id', '=', memberId).executeTakeFirst()
+      if (!payment) throw fail('支付单不存在')
+      const answer = paymentAnswer(payment)
+      return ok({ ...answer.data, order: JSON.parse(payment.order_nums) as string[] }, answer.msg)
+    }
     const paid = orders.every((o) => o.pay_way !== PayWay.none && o.status !== OrderState.placed)
     return ok({ result: paid ? 1 : 0 }, paid ? '支付成功' : '订单尚未支付')
   })

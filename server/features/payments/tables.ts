@@ -1,8 +1,10 @@
-import type { ColumnType, Generated, Selectable } from 'kysely'
+import type { ColumnType, Generated, Kysely, Selectable } from 'kysely'
 import type { MigrationStep } from '../../db/migrations'
+import type { Database } from '../../db/schema'
+import { splitTaken } from './outcome'
+import { PaymentState } from './state'
 
-/** A payment handed to a provider: waiting, paid (the provider's notice came), or cancelled on its page. */
-export const PaymentState = { waiting: 0, paid: 1, cancelled: 2 } as const
+export { PaymentState }
 
 export interface PaymentsTable {
   id: Generated<number>
@@ -19,6 +21,12 @@ export interface PaymentsTable {
   status: ColumnType<number, number | undefined, number>
   created_at: number
   paid_at: ColumnType<number | null, number | null | undefined, number | null>
+  /** of the amount taken: what paid its orders (held in escrow) */
+  paid_fen: ColumnType<number, number | undefined, number>
+  /** what went to the buyer's balance because its orders had gone void */
+  void_fen: ColumnType<number, number | undefined, number>
+  /** what went to the buyer's balance because its orders had been paid already */
+  repaid_fen: ColumnType<number, number | undefined, number>
 }
 
 declare module '../../db/schema' {
@@ -43,4 +51,26 @@ export const paymentsMigrations: Array<[string, MigrationStep]> = [
       .addColumn('paid_at', f.big)
       .execute()
   }],
+  ['0201_payments_outcome', async (db, f) => {
+    for (const column of ['paid_fen', 'void_fen', 'repaid_fen']) {
+      await db.schema.alterTable('payments').addColumn(column, f.big, (c) => c.notNull().defaultTo(0)).execute()
+    }
+    await backfillOutcomes(db as Kysely<Database>)
+  }],
 ]
+
+/**
+ * Payments taken before their outcome was kept: what paid orders is told by the orders that name the
+ * payment; the rest went to the balance, for an order another payment had paid or for a void one.
+ */
+export async function backfillOutcomes(db: Kysely<Database>): Promise<void> {
+  const taken = await db.selectFrom('payments').select(['id', 'buyer_id', 'order_nums', 'amount_fen'])
+    .where('status', '=', PaymentState.paid).execute()
+  for (const p of taken) {
+    const numbers = JSON.parse(p.order_nums) as string[]
+    const orders = numbers.length === 0 ? [] : await db.selectFrom('orders').select(['payment_id', 'pay_way', 'money_fen'])
+      .where('buyer_id', '=', p.buyer_id).where('order_num', 'in', numbers).execute()
+    const split = splitTaken(p.id, p.amount_fen, orders)
+    await db.updateTable('payments').set(split).where('id', '=', p.id).execute()
+  }
+}

@@ -20,6 +20,8 @@ export interface PayTimeData {
   order?: JsonValue
   /** the pay way's name (balance result screen) */
   pay?: string
+  /** balance result screen: 1 when the orders were paid */
+  result?: number
 }
 
 export interface PayDoReq { /** 1 Alipay, 2 WeChat Pay, 3 balance */ type: 1 | 2 | 3; order: JsonValue }
@@ -34,13 +36,34 @@ export interface PayDoData {
   msg?: string
   /** 1 Alipay, 2 WeChat Pay */
   pay_type?: number
+  /** the provider payment's number, which the result screen asks about */
+  pay_no?: string
+  /** the order numbers it pays */
+  order?: string[]
 }
 
 export interface PaymentReq { info: string; pay: number }
 export interface PaymentData { info?: string }
 
-export interface PaySureReq { order: string; pay: string }
-export interface PaySureData { /** 1 paid, 0 not paid */ result?: number }
+export interface PaySureReq {
+  order: string
+  pay: string
+  /** the provider payment asked about; without it the answer is the orders' state */
+  no?: string
+}
+/** What the server did with one provider payment: not taken yet, paid its orders, paid part, or all to the balance. */
+export type PaymentOutcome = 'unpaid' | 'paid' | 'part' | 'balance'
+export interface PaySureData {
+  /** 1 paid, 0 not paid */
+  result?: number
+  /** given when the payment was named */
+  outcome?: PaymentOutcome
+  /** what paid the orders, and what went to the balance because they had gone void or were paid already */
+  paid_money?: Money
+  void_money?: Money
+  repaid_money?: Money
+  order?: string[]
+}
 
 export interface JsapiReq { /** the prepayment id */ id: string }
 export interface JsapiData { config?: Record<string, unknown>; info?: Record<string, unknown> }

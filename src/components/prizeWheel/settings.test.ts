@@ -15,6 +15,8 @@ describe('the wheel settings', () => {
     ['lotterySize', 99999, 750],
     ['ringCount', 0, 1],
     ['duration', -2, 0.5],
+    ['duration', 1500, 10],
+    ['duration', '1500', 10],
     ['duration', Number.NaN, defaultSettings.duration],
     ['strDirection', 'diagonal', 'horizontal'],
     ['pointerPosition', 'middle', 'middle'],

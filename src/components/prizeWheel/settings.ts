@@ -79,7 +79,8 @@ const ranges: Partial<Record<keyof WheelSettings, [number, number]>> = {
   lotterySize: [120, 750],
   actionSize: [30, 300],
   canvasMarginOutside: [0, 60],
-  duration: [0.5, 20],
+  // the stop takes about this long: longer would keep the member waiting on a turning wheel
+  duration: [0.5, 10],
   ringCount: [1, 30],
   strFontSize: [8, 40],
   strLineHeight: [0.8, 3],

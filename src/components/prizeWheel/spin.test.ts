@@ -60,8 +60,8 @@ describe('the motion of the wheel', () => {
     expect(spin.start(99999)).toBe(true)
   })
 
-  it('halts without a prize in its halting time and takes no prize after that', () => {
-    const spin = new Spin(timing)
+  it.each([0, 33, 250, 359.5])('halts without a prize back at its start position, never on a prize, from a wheel at %d°', (from) => {
+    const spin = new Spin(timing, from)
     spin.start(0)
     spin.at(1000)
     spin.halt()
@@ -69,6 +69,13 @@ describe('the motion of the wheel', () => {
     expect(spin.landingOn).toBeNull()
     const seen = run(spin, 1000)
     expect(spin.phase).toBe('idle')
-    expect(Math.abs(seen.length * 16 - timing.haltTime)).toBeLessThanOrEqual(32)
+    const stop = seen[seen.length - 1]
+    expect(stop % FULL_TURN).toBe(0)
+    expect(sectorAtPointer(stop, 8)).toBe(0)
+    // it slows down for its halting time at least, and for less than one more turn at the speed it had
+    const oneTurn = (3 * FULL_TURN) / spin.speed
+    expect(seen.length * 16).toBeGreaterThanOrEqual(timing.haltTime - 32)
+    expect(seen.length * 16).toBeLessThanOrEqual(timing.haltTime + oneTurn + 32)
+    for (let i = 1; i < seen.length; i++) expect(seen[i]).toBeGreaterThanOrEqual(seen[i - 1])
   })
 })

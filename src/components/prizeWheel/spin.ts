@@ -8,7 +8,7 @@ export interface SpinTiming {
   duration: number
   /** milliseconds of speeding up from rest */
   rampUp: number
-  /** milliseconds of slowing down to a halt when a draw brings no prize */
+  /** milliseconds of slowing down, at least, to a halt at the start position when a draw brings no prize */
   haltTime: number
 }
 
@@ -16,6 +16,14 @@ export type SpinPhase = 'idle' | 'turning' | 'landing' | 'halting'
 
 /** The ease-out power of the stop; the speed it starts with is this times the mean speed. */
 const POWER = 3
+
+/**
+ * The first rotation at or after `rotation` where the wheel stands as it started, the first place (no
+ * prize) under the pointer: a draw without a prize must not come to rest on one and look like a win.
+ */
+export function startPositionAfter(rotation: number): number {
+  return Math.ceil(rotation / FULL_TURN) * FULL_TURN
+}
 
 interface Segment {
   phase: Exclude<SpinPhase, 'idle'>
@@ -28,7 +36,7 @@ interface Segment {
 
 /**
  * The wheel's motion as a function of time, free of any drawing: it speeds up on `start`, turns at a
- * steady speed until `land` names the prize (or `halt` gives up), then slows down to the stop.
+ * steady speed until `land` names the prize (or `halt` gives up, back to the start), then slows down to the stop.
  */
 export class Spin {
   private segment: Segment | null = null
@@ -60,7 +68,7 @@ export class Spin {
     this.target = { index, count }
   }
 
-  /** The draw brings no prize: the wheel slows down to a halt wherever that is. */
+  /** The draw brings no prize: the wheel slows down to a halt at its start position. */
   halt(): void {
     if (this.segment?.phase !== 'turning') return
     this.halted = true
@@ -81,7 +89,7 @@ export class Spin {
       const leaveRotation = seg.from + this.turned(leaveAt - seg.at)
       this.segment = this.target
         ? this.stopSegment('landing', leaveRotation, leaveAt, stopRotation(leaveRotation, this.target.index, this.target.count, this.timing.rings))
-        : this.stopSegment('halting', leaveRotation, leaveAt, leaveRotation + (this.speed * this.timing.haltTime) / POWER)
+        : this.stopSegment('halting', leaveRotation, leaveAt, startPositionAfter(leaveRotation + (this.speed * this.timing.haltTime) / POWER))
       return this.at(now)
     }
     const t = (now - seg.at) / seg.time

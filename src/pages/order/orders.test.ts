@@ -181,6 +181,25 @@ async function openDetail(data: OrderRecord) {
 const barTexts = (w: VueWrapper) => w.findAll('.bar__btn').map((b) => b.text())
 
 describe('the buyer\'s order detail', () => {
+  it.each([
+    ['an order not there', { code: 404, text: '订单不存在' }, '订单不存在或已删除', ['我的订单']],
+    ['a failed call', { code: 0, text: 'request:fail timeout' }, '订单详情加载失败', ['重新加载', '我的订单']],
+  ])('after %s says so and offers the ways on instead of waiting for ever', async (_name, failure, title, ways) => {
+    fake.detail.mockReturnValue(refused(failure))
+    const { w } = await openScreen(OrderDetail, 'pages/order/detail', { order: 'GONE1' })
+    expect(w.find('[aria-busy="true"]').exists()).toBe(false)
+    expect(w.get('[role="alert"]').text()).toContain(title)
+    expect(w.findAll('.dead-end__way').map((b) => b.text())).toEqual(ways)
+    fake.detail.mockReturnValue(answered(record()))
+    if (ways.includes('重新加载')) {
+      await tap(w, '重新加载')
+      expect(w.get('.state__label').text()).toBe('待付款')
+    } else {
+      await tap(w, '我的订单')
+      expect(fake.replace).toHaveBeenCalledWith('/pages/order/user')
+    }
+  })
+
   it('shows an unpaid order with its hint, address, facts and the amount to pay', async () => {
     const { w } = await openDetail(record())
     expect(fake.detail).toHaveBeenCalledWith({ type: 1, order: 'D1' })
@@ -189,7 +208,7 @@ describe('the buyer\'s order detail', () => {
     expect(w.text()).toContain('抖音 88晚上')
     expect(w.text()).toContain('支付方式:未支付')
     expect(w.text()).not.toContain('配送方式:')
-    expect(w.get('.sum--total').text()).toBe('应付金额：￥24')
+    expect(w.get('.sum--total').text()).toBe('应付金额：￥24.00')
     expect(barTexts(w)).toEqual(['返回列表', '取消订单', '确认付款'])
   })
 
@@ -198,7 +217,7 @@ describe('the buyer\'s order detail', () => {
     expect(w.text()).toContain('支付方式:余额支付')
     expect(w.text()).toContain('配送方式:在线发货')
     expect(w.text()).toContain('发货时间:未发货')
-    expect(w.get('.sum--total').text()).toBe('实付款：￥24')
+    expect(w.get('.sum--total').text()).toBe('实付款：￥24.00')
     expect(barTexts(w)).toEqual(['返回列表', '确认收货'])
   })
 
@@ -298,6 +317,16 @@ describe('the order review', () => {
     await w.get('textarea').setValue('好'.repeat(160))
     expect((w.get('textarea').element as HTMLTextAreaElement).value).toHaveLength(150)
     expect(w.text()).toContain('已写150个字')
+  })
+
+  it('of an order that cannot be reviewed says why instead of a form that cannot be sent, and leads to the orders', async () => {
+    fake.comment.mockReturnValue(refused({ code: 400, text: '该订单不能评价' }))
+    const { w } = await openScreen(OrderComment, 'pages/order/comment', { info: $doUrl.encrypt('R9') })
+    expect(w.get('[role="alert"]').text()).toContain('该订单不能评价')
+    expect(w.find('textarea').exists()).toBe(false)
+    expect(w.find('.review__submit').exists()).toBe(false)
+    await tap(w, '我的订单')
+    expect(fake.replace).toHaveBeenCalledWith('/pages/order/user?type=4')
   })
 
   it('sends a bad query to the not-found screen', async () => {

@@ -11,7 +11,8 @@ const fake = vi.hoisted(() => ({
   aliApp: vi.fn(), wxApp: vi.fn(), aliH5: vi.fn(), wxH5: vi.fn(), wechatBrowserPay: vi.fn(),
 }))
 vi.mock('@/api/pay', () => ({ payTime: fake.payTime, payDo: fake.payDo, payment: fake.payment, paySure: fake.paySure, jsapi: fake.jsapi }))
-vi.mock('@/platform/payment', () => ({
+vi.mock('@/platform/payment', async (importOriginal) => ({
+  orderQueryText: (await importOriginal<typeof import('@/platform/payment')>()).orderQueryText,
   $payment: { aliApp: fake.aliApp, wxApp: fake.wxApp, aliH5: fake.aliH5, wxH5: fake.wxH5 },
   wechatBrowserPay: fake.wechatBrowserPay,
 }))
@@ -104,8 +105,8 @@ describe('the checkout counter', () => {
   })
 
   it.each([
-    ['the app, Alipay', 0, { info: 'alipay-order', device: 2 }, () => expect(fake.aliApp).toHaveBeenCalledWith('P20', 'alipay-order')],
-    ['the app, WeChat Pay', 1, { info: 'wx-order', device: 2 }, () => expect(fake.wxApp).toHaveBeenCalledWith('P20', 'wx-order')],
+    ['the app, Alipay', 0, { info: 'alipay-order', device: 2 }, () => expect(fake.aliApp).toHaveBeenCalledWith('P20', 'alipay-order', undefined)],
+    ['the app, WeChat Pay', 1, { info: 'wx-order', device: 2, pay_no: 'abc' }, () => expect(fake.wxApp).toHaveBeenCalledWith('P20', 'wx-order', 'abc')],
     ['WeChat\'s payment screen', 1, { info: 'wx42', device: 99, is_location: 0 }, () => expect(fake.push).toHaveBeenCalledWith('/pages/pay/jsapi?pid=wx42')],
     ['a WeChat address', 1, { info: 'https://wx.example/pay', device: 99, is_location: 1 }, () => expect(fake.wxH5).toHaveBeenCalledWith('https://wx.example/pay')],
     ['a refusal inside the reply', 1, { msg: '通道维护中' }, () => expect(uiLog.toasts).toEqual([{ kind: 'error', text: '通道维护中' }])],
@@ -158,7 +159,62 @@ describe('the checkout counter', () => {
   })
 })
 
+describe('the counter without its counter', () => {
+  it.each([
+    ['a void order', { code: 400, text: '订单已失效,请重新下单' }, ['我的订单']],
+    ['a failed call', { code: 0, text: 'request:fail timeout' }, ['重新加载', '我的订单']],
+  ])('after %s says what the server said, shows no amount nor pay button, and offers the ways on', async (_name, failure, ways) => {
+    fake.payTime.mockReturnValue(refused(failure))
+    const { w } = await openScreen(Counter, 'pages/pay/pay', { info: $doUrl.encrypt(['M1']) })
+    expect(w.get('[role="alert"]').text()).toContain(failure.text)
+    expect(w.find('.pay__btn').exists()).toBe(false)
+    expect(w.find('.sum__money').exists()).toBe(false)
+    expect(w.findAll('.dead-end__way').map((b) => b.text())).toEqual(ways)
+    fake.payTime.mockReturnValue(answered(counterReply()))
+    await buttonNamed(w, ways[0])[0].trigger('click')
+    await flushPromises()
+    if (ways[0] === '重新加载') expect(w.get('.sum__money').text()).toBe('￥120.50')
+    else expect(fake.replace).toHaveBeenCalledWith('/pages/order/user')
+  })
+
+  it('shows the amount with two decimals, and none before the counter has come', async () => {
+    const w = await openCounter(counterReply({ total: 8 }))
+    expect(w.get('.sum__money').text()).toBe('￥8.00')
+    fake.payTime.mockReturnValue(refused())
+    const { w: waiting } = await openScreen(Counter, 'pages/pay/pay', { info: $doUrl.encrypt(['M1']) })
+    expect(waiting.get('.sum__money').classes()).toContain('sum__money--wait')
+  })
+})
+
 describe('the hand-off screen', () => {
+  const NO = '0123456789abcdef01234567'
+  const handOff = { info: 'http://x/sandbox/pay?no=' + NO, pay_type: 1, device: 1, pay_no: NO, order: ['M1', 'M2'] }
+
+  it('hands a payment over once: shown again it asks about the payment and offers a new one and the orders', async () => {
+    fake.payment.mockReturnValue(answered({ info: '<form></form>' }))
+    await openScreen(Payment, 'pages/pay/payment', { info: $doUrl.encrypt(handOff) })
+    expect(fake.aliH5).toHaveBeenCalledTimes(1)
+    fake.paySure.mockReturnValue(answered({ result: 0, outcome: 'unpaid' }, '订单尚未支付'))
+    const { w } = await openScreen(Payment, 'pages/pay/payment', { info: $doUrl.encrypt(handOff) })
+    expect(fake.aliH5).toHaveBeenCalledTimes(1)
+    expect(fake.payment).toHaveBeenCalledTimes(1)
+    expect(fake.paySure).toHaveBeenCalledWith({ order: 'M1,M2', pay: '1', no: NO })
+    expect(w.text()).toContain('支付未完成')
+    await buttonNamed(w, '重新支付')[0].trigger('click')
+    expect($doUrl.decrypt((fake.replace.mock.calls[0][0] as string).split('info=')[1])).toEqual(['M1', 'M2'])
+    await buttonNamed(w, '我的订单')[0].trigger('click')
+    expect(fake.replace).toHaveBeenLastCalledWith('/pages/order/user?type=1')
+  })
+
+  it('shown again after the provider took the payment, shows its result', async () => {
+    const again = { ...handOff, pay_no: 'fedcba9876543210fedcba98' }
+    fake.payment.mockReturnValue(answered({ info: '<form></form>' }))
+    await openScreen(Payment, 'pages/pay/payment', { info: $doUrl.encrypt(again) })
+    fake.paySure.mockReturnValue(answered({ result: 0, outcome: 'balance', void_money: '3.00' }))
+    await openScreen(Payment, 'pages/pay/payment', { info: $doUrl.encrypt(again) })
+    expect(fake.replace).toHaveBeenCalledWith(`/pages/pay/confirm?order=M1,M2&pay=1&no=${again.pay_no}`)
+  })
+
   it.each([[1, 'aliH5'], [2, 'wxH5']] as const)('asks for the provider content of pay_type %i and hands it to %s', async (payType, op) => {
     fake.payment.mockReturnValue(answered({ info: 'content' }))
     await openScreen(Payment, 'pages/pay/payment', { info: $doUrl.encrypt({ info: 'abc', pay_type: payType, device: 1 }) })
@@ -201,6 +257,53 @@ describe('the result screens', () => {
     expect(fake.replace).toHaveBeenCalledWith('/pages/order/user?type=' + type)
     await buttonNamed(w, '返回首页')[0].trigger('click')
     expect(fake.switchTab).toHaveBeenCalledWith('/pages/index/index')
+  })
+
+  it.each([
+    ['paid', { result: 1, outcome: 'paid', paid_money: '12.00' }, 'pay_success.png', ['支付金额: ￥12.00'], false, 2],
+    ['part', { result: 1, outcome: 'part', paid_money: '4.00', void_money: '10.00', repaid_money: '20.00' }, 'pay_success.png',
+      ['支付金额: ￥4.00', '订单已失效,本次支付的￥10.00已退回余额', '订单此前已支付,本次支付的￥20.00已退回余额'], true, 2],
+    ['into the balance, the order void', { result: 0, outcome: 'balance', void_money: '7.00', repaid_money: '0.00' }, 'pay_balance.svg',
+      ['订单已失效,本次支付的￥7.00已退回余额'], true, 5],
+    ['into the balance, paid already', { result: 0, outcome: 'balance', void_money: '0.00', repaid_money: '12.00' }, 'pay_balance.svg',
+      ['订单此前已支付,本次支付的￥12.00已退回余额'], true, 2],
+    ['not taken', { result: 0, outcome: 'unpaid' }, 'pay_fail.png', [], false, 1],
+  ])('about one payment: %s', async (_name, data, picture, lines, credited, type) => {
+    fake.paySure.mockReturnValue(answered(data, 'x'))
+    const { w } = await openScreen(PayConfirm, 'pages/pay/confirm', { order: 'A1', pay: '1', no: 'n1' })
+    expect(fake.paySure).toHaveBeenCalledWith({ order: 'A1', pay: '1', no: 'n1' })
+    expect(w.get('img').attributes('src')).toBe('/static/' + picture)
+    expect(w.findAll('.outcome__box p').map((p) => p.text())).toEqual(lines)
+    expect(w.findAll('button').filter((b) => b.text() === '查看余额明细').length).toBe(credited ? 1 : 0)
+    if (credited) {
+      await buttonNamed(w, '查看余额明细')[0].trigger('click')
+      expect(fake.push).toHaveBeenCalledWith('/pages/user/record')
+    }
+    await buttonNamed(w, '我的订单')[0].trigger('click')
+    expect(fake.replace).toHaveBeenCalledWith('/pages/order/user?type=' + type)
+  })
+
+  it('after a balance payment of orders the server does not find paid, shows no success', async () => {
+    fake.payTime.mockReturnValue(answered({ pay: '未支付', total: '0.00', order: 'P20', result: 0 }))
+    const { w } = await openScreen(PayResult, 'pages/pay/result', { info: $doUrl.encrypt('P20') })
+    expect(w.get('img').attributes('src')).toBe('/static/pay_fail.png')
+    expect(w.text()).toContain('订单尚未支付')
+    expect(w.text()).not.toContain('支付金额')
+  })
+
+  it.each([
+    ['in-app', () => fake.paySure, PayConfirm, 'pages/pay/confirm', { order: 'A1', pay: '1' }, { result: 1, outcome: 'paid', paid_money: '1.00' }],
+    ['balance', () => fake.payTime, PayResult, 'pages/pay/result', { info: $doUrl.encrypt('P20') }, { pay: '余额支付', total: '1.00', result: 1 }],
+  ] as const)('the %s result whose question fails says so instead of waiting for ever, and asks again', async (_n, call, screen, path, query, data) => {
+    call().mockReturnValue(refused({ code: 0, text: 'request:fail timeout' }))
+    const { w } = await openScreen(screen, path, query)
+    expect(w.get('[role="alert"]').text()).toContain('支付结果查询失败: request:fail timeout')
+    expect(w.find('img').exists()).toBe(false)
+    call().mockReturnValue(answered(data))
+    await buttonNamed(w, '重新查询')[0].trigger('click')
+    await flushPromises()
+    expect(call()).toHaveBeenCalledTimes(2)
+    expect(w.get('img').attributes('src')).toBe('/static/pay_success.png')
   })
 
   it('shows no picture before the answer', async () => {

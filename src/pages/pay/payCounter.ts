@@ -65,7 +65,7 @@ export function wayRefusal(index: number, amount: Money | undefined, useMoney: u
 export type HandOver =
   | { kind: 'result' }
   | { kind: 'browser' }
-  | { kind: 'app'; provider: 'alipay' | 'wechat'; info: string }
+  | { kind: 'app'; provider: 'alipay' | 'wechat'; info: string; payNo?: string }
   | { kind: 'wechatBrowser'; pid: string }
   | { kind: 'location'; url: string }
   | { kind: 'error'; text: string }
@@ -77,7 +77,9 @@ export function handOver(index: number, data: PayDoData | null | undefined): Han
   const device = Number(d.device)
   if (info) {
     if (device === 1) return { kind: 'browser' }
-    if (device === 2) return { kind: 'app', provider: index === WAY.alipay ? 'alipay' : 'wechat', info }
+    if (device === 2) {
+      return { kind: 'app', provider: index === WAY.alipay ? 'alipay' : 'wechat', info, ...(d.pay_no ? { payNo: String(d.pay_no) } : {}) }
+    }
     if (index === WAY.wechat && device === 99) {
       return Number(d.is_location) === 0 ? { kind: 'wechatBrowser', pid: info } : { kind: 'location', url: info }
     }

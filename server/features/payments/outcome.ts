@@ -1,0 +1,72 @@
+import { fenToYuan } from '../../util/money'
+import { PayWay } from '../orders'
+import { PaymentState } from './state'
+
+/** How the amount of a taken provider payment was used, in fen; the three add up to its amount. */
+export interface TakenSplit {
+  paid_fen: number
+  void_fen: number
+  repaid_fen: number
+}
+
+export interface OrderAfterPayment {
+  payment_id: number
+  pay_way: number
+  money_fen: number
+}
+
+/**
+ * Splits a taken payment's amount by its orders as they stand once it was taken: the orders naming it
+ * are what it paid; of the rest, an order some other payment had paid is why money went back to the
+ * balance as paid twice, and anything else left over went back because its orders had gone void.
+ */
+export function splitTaken(paymentId: number, amountFen: number, orders: readonly OrderAfterPayment[]): TakenSplit {
+  const sum = (list: readonly OrderAfterPayment[]) => list.reduce((total, o) => total + o.money_fen, 0)
+  const paid = Math.min(amountFen, sum(orders.filter((o) => o.payment_id === paymentId)))
+  const left = amountFen - paid
+  const repaid = Math.min(left, sum(orders.filter((o) => o.payment_id !== paymentId && o.pay_way !== PayWay.none)))
+  return { paid_fen: paid, void_fen: left - repaid, repaid_fen: repaid }
+}
+
+/** The ledger's reason for money of a payment put into the balance, by its cause. */
+export function creditRemark(cause: 'void' | 'repaid', orderNums: readonly string[]): string {
+  const what = cause === 'void' ? '支付时订单已失效,款项退回余额' : '订单已由其他支付付清,重复支付的款项退回余额'
+  return `${what}(订单${orderNums.join(',')})`.slice(0, 200)
+}
+
+/**
+ * What a provider payment came to: not (yet) taken, paid its orders, paid part of them with the rest in
+ * the balance, or went to the balance whole.
+ */
+export type PaymentOutcome = 'unpaid' | 'paid' | 'part' | 'balance'
+
+export interface PaymentRecord extends TakenSplit {
+  status: number
+}
+
+export function outcomeOf(p: PaymentRecord): PaymentOutcome {
+  if (p.status !== PaymentState.paid) return 'unpaid'
+  if (p.void_fen + p.repaid_fen === 0) return 'paid'
+  return p.paid_fen > 0 ? 'part' : 'balance'
+}
+
+/** The result screen's answer about one provider payment: the envelope's text and the added fields. */
+export function paymentAnswer(p: PaymentRecord): { msg: string; data: Record<string, string | number> } {
+  const outcome = outcomeOf(p)
+  const msg = outcome === 'unpaid' ? '订单尚未支付'
+    : outcome === 'paid' ? '支付成功'
+      : outcome === 'part' ? '支付成功,部分款项已退回余额'
+        : p.repaid_fen === 0 ? '订单已失效,款项已退回余额'
+          : p.void_fen === 0 ? '订单已支付,本次款项已退回余额'
+            : '款项已退回余额'
+  return {
+    msg,
+    data: {
+      result: outcome === 'paid' || outcome === 'part' ? 1 : 0,
+      outcome,
+      paid_money: fenToYuan(p.paid_fen),
+      void_money: fenToYuan(p.void_fen),
+      repaid_money: fenToYuan(p.repaid_fen),
+    },
+  }
+}
