@@ -199,7 +199,7 @@ describe('ended', () => {
     ['a refusal without a text', (c) => c.reply({ code: 400 }), { code: 400, text: '请求失败' }],
     ['a refused session', (c) => c.reply({ code: 50008, msg: '请先登录' }), { code: 50008, text: '' }],
     ['a reply that is no envelope', (c) => c.reply('<html>'), { code: 0, text: '服务器返回数据异常' }],
-    ['a transport failure', (c) => c.fail('request:fail timeout'), { code: 0, text: 'request:fail timeout' }],
+    ['a transport failure', (c) => c.fail('request:fail Failed to fetch'), { code: 0, text: '网络连接失败,请稍后再试' }],
   ])('settles with the failure after %s, so a screen can tell what happened', async (_name, answer, failure) => {
     const { call } = await started()
     answer(transport.last())
