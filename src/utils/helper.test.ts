@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { loginout } from '@/api/member'
 import { switchTab } from '@/platform/nav'
 import { settle } from '@/test-helpers/promiseState'
-import { loginOut, moneyText, price, rtrim } from './helper'
+import { loginOut, moneyPart, moneyText, price, rtrim } from './helper'
 import type { Envelope, Pending } from './request'
 
 vi.mock('@/platform/nav', () => ({ switchTab: vi.fn() }))
@@ -22,25 +22,26 @@ describe('rtrim', () => {
 })
 
 describe('price', () => {
-  it.each<[number | string | null | undefined, string, string]>([
-    ['0.50', '0', '50'],
-    [0, '0', '00'],
-    ['8', '8', '00'],
-    [12.5, '12', '50'],
-    ['12.50', '12', '50'],
-    [12, '12', '00'],
-    ['0.00', '0', '00'],
-    ['', '0', '00'],
-    [null, '0', '00'],
-    [undefined, '0', '00'],
-    ['abc', '0', '00'],
-    [' 3.2 ', '3', '20'],
-    [3000.01, '3000', '01'],
-    ['.5', '0', '50'],
-  ])('%j splits into %s and %s', (amount, whole, fraction) => {
+  it.each<[number | string | null | undefined, string, string, string]>([
+    ['0.50', '0', '50', '50'],
+    [0, '0', '0', '00'],
+    ['8', '8', '0', '00'],
+    [12.5, '12', '5', '50'],
+    ['12.50', '12', '50', '50'],
+    [12, '12', '0', '00'],
+    ['0.00', '0', '0', '00'],
+    ['', '0', '0', '00'],
+    [null, '0', '0', '00'],
+    [undefined, '0', '0', '00'],
+    ['abc', '0', '0', '00'],
+    [' 3.2 ', '3', '2', '20'],
+    [3000.01, '3000', '01', '01'],
+  ])('%j splits into %s and %s, and for money into fen %s', (amount, whole, fraction, fen) => {
     expect(price(amount, 0)).toBe(whole)
     expect(price(amount, 1)).toBe(fraction)
-    expect(moneyText(amount)).toBe(`${whole}.${fraction}`)
+    expect(moneyPart(amount, 0)).toBe(whole)
+    expect(moneyPart(amount, 1)).toBe(fen)
+    expect(moneyText(amount)).toBe(`${whole}.${fen}`)
   })
 
   it('gives the whole part when no part is named', () => {

@@ -9,21 +9,28 @@ export function rtrim(text: string): string {
 }
 
 /**
- * One part of an amount split at its decimal point: part 0 the whole part, part 1 the fraction, always
- * two digits at least, since money shows fen ("12.50" and 12.5 give 12 and 50, 8 gives 8 and 00). Every
- * part of an empty, zero or unreadable amount is 0, its fraction 00.
+ * One part of an amount split at its decimal point, as written: part 0 the whole part, part 1 the
+ * fraction ("12.50" gives 12 and 50, 12.5 gives 12 and 5). A missing part, and every part of an
+ * empty, zero or unreadable amount, is "0".
  */
 export function price(amount: number | string | null | undefined, part: 0 | 1 = 0): string {
-  const text = amount === null || amount === undefined ? '' : String(amount).trim()
+  if (amount === null || amount === undefined) return '0'
+  const text = String(amount).trim()
   const value = Number(text)
-  const known = text !== '' && Number.isFinite(value) && value !== 0
-  const [whole, fraction] = known ? text.split('.') : ['0', '']
-  return part === 1 ? (fraction ?? '').padEnd(2, '0') : whole || '0'
+  if (text === '' || !Number.isFinite(value) || value === 0) return '0'
+  const [whole, fraction] = text.split('.')
+  const piece = part === 1 ? fraction : whole
+  return piece === undefined || piece === '' ? '0' : piece
+}
+
+/** The same split for what a member pays or was paid, whose fraction always shows both fen: 12.5 gives 12 and 50. */
+export function moneyPart(amount: number | string | null | undefined, part: 0 | 1 = 0): string {
+  return part === 1 ? price(amount, 1).padEnd(2, '0') : price(amount, 0)
 }
 
 /** An amount as one text after "￥", with its two decimals: 12.5 reads 12.50, a missing one 0.00. */
 export function moneyText(amount: number | string | null | undefined): string {
-  return `${price(amount, 0)}.${price(amount, 1)}`
+  return `${moneyPart(amount, 0)}.${moneyPart(amount, 1)}`
 }
 
 /**
@@ -35,4 +42,4 @@ export function loginOut(moveIf: () => boolean = () => true): void {
   void loginout().then(() => { if (moveIf()) switchTab('/pages/index/index') })
 }
 
-export const $helper = { rtrim, price, loginOut }
+export const $helper = { rtrim, price, moneyPart, loginOut }

@@ -36,7 +36,7 @@ describe('an amount shown as it came', () => {
   })
 
   it('differs from the goods page\'s split only for amounts without a fraction', () => {
-    expect([price(20, 0), price(20, 1)]).toEqual(['20', '00'])
+    expect([price(20, 0), price(20, 1)]).toEqual(['20', '0'])
     expect(priceText(20)).toBe('20')
     expect(price('12.50', 0) + '.' + price('12.50', 1)).toBe(priceText('12.50'))
   })

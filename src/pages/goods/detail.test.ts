@@ -134,10 +134,10 @@ describe('loading the goods page', () => {
   })
 
   it.each([
-    ['12.5', '12', '.50'],
-    [12, '12', '.00'],
-    [0, '0', '.00'],
-    ['', '0', '.00'],
+    ['12.5', '12', '.5'],
+    [12, '12', '.0'],
+    [0, '0', '.0'],
+    ['', '0', '.0'],
   ] as const)('shows the price %j as %s large and %s small', async (price, whole, fraction) => {
     const { w } = await open(record({ now_price: price }))
     expect(w.get('.goods-price__now b').text()).toBe(whole)

@@ -13,7 +13,7 @@ describe('record texts', () => {
     [300, { whole: '300', fraction: '' }],
     ['300.00', { whole: '300', fraction: '' }],
     ['12.50', { whole: '12', fraction: '50' }],
-    ['0.5', { whole: '0', fraction: '50' }],
+    ['0.5', { whole: '0', fraction: '5' }],
   ])('the amount %j shows as %j', (money, parts) => {
     expect(moneyParts(money)).toEqual(parts)
   })
