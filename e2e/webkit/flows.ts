@@ -183,6 +183,9 @@ const TOAST = 'var t = [...document.querySelectorAll(".van-toast")].find(functio
 async function askToClose(page: AppPage, token: string): Promise<string> {
   await page.open('pages/error/404')
   await page.driver.executeScript('localStorage.setItem("x-token", JSON.stringify(arguments[0]))', token)
+  // read anew by the app on a screen that asks for no login, before the settings open: going to the
+  // settings straight from here would let the running app, which has no token yet, send them to the login
+  await page.open('pages/error/404')
   await page.open('pages/setting/setting')
   await page.waitFor('.set-list li:nth-child(6) .set-row')
   const row = await page.driver.findElement(By.xpath('//button[contains(normalize-space(.), "注销帐号")]'))
