@@ -48,6 +48,8 @@ describe('the member account screens: sign-in, ledger, feedback, messages', () =
     const buyer = await server.memberId(seedAccounts.buyer)
     const coins = await server.app.services.db.selectFrom('members').select('coins').where('id', '=', buyer).executeTakeFirstOrThrow()
     assert.equal(coins.coins, 400)
+    // the sign-in's toast is let go first: fading over the ledger, it is not the ledger's
+    await page.locator('.van-toast').waitFor({ state: 'hidden' })
 
     await page.goto('/#/pages/user/record')
     const rows = page.locator('.entry')
