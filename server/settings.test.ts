@@ -24,10 +24,10 @@ describe('settings', () => {
 
   test('the account settings are read from their variables', () => {
     expect(loadSettings({
-      LOGIN_MAX_FAILURES: '5', LOGIN_FAILURE_MINUTES: '30', SMS_WEBHOOK_URL: 'https://sms.example/send', SMS_WEBHOOK_TOKEN: 't0ken',
+      LOGIN_MAX_FAILURES: '5', LOGIN_FAILURE_MINUTES: '30', LOGIN_SLOWDOWN_SECONDS: '2.5', SMS_WEBHOOK_URL: 'https://sms.example/send', SMS_WEBHOOK_TOKEN: 't0ken',
       WECHAT_APP_ID: 'wx123', WECHAT_APP_SECRET: 's3cret', SERVICE_LINES: '热线 400 | 微信 kefu', CENTRE_TIPS: '注意安全',
     })).toMatchObject({
-      loginMaxFailures: 5, loginFailureMinutes: 30, smsWebhookUrl: 'https://sms.example/send', smsWebhookToken: 't0ken',
+      loginMaxFailures: 5, loginFailureMinutes: 30, loginSlowdownSeconds: 2.5, smsWebhookUrl: 'https://sms.example/send', smsWebhookToken: 't0ken',
       wechatAppId: 'wx123', wechatAppSecret: 's3cret', serviceLines: ['热线 400', '微信 kefu'], centreTips: '注意安全',
     })
     expect(loadSettings({ SMS_WEBHOOK_URL: 'http://localhost:9000/sms' }).smsWebhookUrl).toBe('http://localhost:9000/sms')
@@ -37,7 +37,7 @@ describe('settings', () => {
     ['PORT', 'eighty'], ['PORT', '80.5'], ['PORT', '-1'], ['SESSION_DAYS', '0'], ['DEV', 'maybe'],
     ['TIME_ZONE', 'Mars/Base'], ['LATEST_VERSION', 'v1'], ['PUBLIC_URL', 'evil.example'], ['PUBLIC_URL', 'ftp://x.example'],
     ['PUBLIC_URL', 'https://x.example/?a=1'], ['SOCKET_MAX_TOTAL', '0'], ['CHAT_BURST', '1.5'], ['GUEST_CACHE_SECONDS', '-1'],
-    ['LOGIN_MAX_FAILURES', '0'], ['LOGIN_FAILURE_MINUTES', 'soon'], ['SMS_WEBHOOK_URL', 'http://sms.example/send'],
+    ['LOGIN_MAX_FAILURES', '0'], ['LOGIN_FAILURE_MINUTES', 'soon'], ['LOGIN_SLOWDOWN_SECONDS', '0'], ['SMS_WEBHOOK_URL', 'http://sms.example/send'],
     ['SMS_WEBHOOK_URL', 'not a url'], ['WECHAT_APP_ID', 'wx123'], ['WECHAT_APP_SECRET', 'only-the-secret'],
     ['UPLOAD_UNSAVED_HOURS', '0'], ['UPLOAD_UNSAVED_HOURS', 'a day'],
   ])('a malformed %s (%s) stops the start with its name', (name, value) => {

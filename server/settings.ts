@@ -28,9 +28,10 @@
  * | CHAT_RATE_PER_SECOND   | 5                                              | "bind" and "doChat" events a connection may send each second, on average |
  * | CHAT_BURST             | 20                                             | such events a connection may send at once |
  * | GUEST_CACHE_SECONDS    | 10                                             | seconds the replies that are the same for every guest are kept; 0 keeps none |
- * | LOGIN_MAX_FAILURES     | 10                                             | wrong logins allowed per mobile number within LOGIN_FAILURE_MINUTES |
- * | LOGIN_MAX_FAILURES_PER_ADDRESS | 50                                     | wrong logins allowed per client address within LOGIN_FAILURE_MINUTES |
- * | LOGIN_FAILURE_MINUTES  | 15                                             | the window of the two counts above |
+ * | LOGIN_MAX_FAILURES     | 10                                             | wrong passwords (or codes) of a number from one address within LOGIN_FAILURE_MINUTES; then that address is refused for it; from all addresses together, tries are slowed down |
+ * | LOGIN_MAX_FAILURES_PER_ADDRESS | 50                                     | wrong logins of all numbers from one address within LOGIN_FAILURE_MINUTES; then its tries are slowed down |
+ * | LOGIN_FAILURE_MINUTES  | 15                                             | the window of the counts above |
+ * | LOGIN_SLOWDOWN_SECONDS | 10                                             | past a count over all addresses or all numbers, one try each this many seconds |
  * | SMS_WEBHOOK_URL        | (empty)                                        | SMS gateway that sends codes (POST {phone, text}); empty keeps them in the development outbox |
  * | SMS_WEBHOOK_TOKEN      | (empty)                                        | bearer token sent to SMS_WEBHOOK_URL |
  * | WECHAT_APP_ID          | (empty)                                        | WeChat open platform app id; empty turns WeChat sign-in and binding off |
@@ -81,6 +82,8 @@ export interface Settings {
   loginMaxFailures: number
   loginMaxFailuresPerAddress: number
   loginFailureMinutes: number
+  /** past the counts over all addresses of a number or all numbers of an address, one try each this many seconds */
+  loginSlowdownSeconds: number
   /** empty: codes stay in the development outbox */
   smsWebhookUrl: string
   smsWebhookToken: string
@@ -135,6 +138,7 @@ export const defaultSettings: Settings = {
   loginMaxFailures: 10,
   loginMaxFailuresPerAddress: 50,
   loginFailureMinutes: 15,
+  loginSlowdownSeconds: 10,
   smsWebhookUrl: '',
   smsWebhookToken: '',
   wechatAppId: '',
@@ -286,6 +290,7 @@ export function loadSettings(env: Env = process.env): Settings {
     loginMaxFailures: positiveNumber(env, 'LOGIN_MAX_FAILURES', defaultSettings.loginMaxFailures, true),
     loginMaxFailuresPerAddress: positiveNumber(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', defaultSettings.loginMaxFailuresPerAddress, true),
     loginFailureMinutes: positiveNumber(env, 'LOGIN_FAILURE_MINUTES', defaultSettings.loginFailureMinutes, false),
+    loginSlowdownSeconds: positiveNumber(env, 'LOGIN_SLOWDOWN_SECONDS', defaultSettings.loginSlowdownSeconds, false),
     smsWebhookUrl: webhookUrl(env, 'SMS_WEBHOOK_URL'),
     smsWebhookToken: text(env, 'SMS_WEBHOOK_TOKEN', ''),
     wechatAppId: text(env, 'WECHAT_APP_ID', ''),
