@@ -12,13 +12,13 @@ describe('settings', () => {
       PORT: '9090', DB_PATH: '/var/minghe/app.db', DATABASE_URL: 'postgres://db/minghe', LATEST_VERSION: '1.2.3',
       FOOTER_LINES: '第一行 | 第二行 |', SOCKET_PING_SECONDS: '0.5', DEV: 'true', BUILD_CLIENT: '0', TIME_ZONE: 'UTC',
       PUBLIC_URL: 'https://m.minghe.example/app/', SOCKET_MAX_PER_ADDRESS: '4', GUEST_CACHE_SECONDS: '0', REQUEST_TIMEOUT_SECONDS: '2.5',
-      UPLOAD_UNSAVED_HOURS: '0.5',
+      UPLOAD_UNSAVED_HOURS: '0.5', UPLOAD_DAILY_MB: '20',
     })
     expect(s).toMatchObject({
       port: 9090, dbPath: '/var/minghe/app.db', databaseUrl: 'postgres://db/minghe', latestVersion: '1.2.3',
       footerLines: ['第一行', '第二行'], socketPingSeconds: 0.5, dev: true, buildClient: false, timeZone: 'UTC',
       publicUrl: 'https://m.minghe.example/app', socketMaxPerAddress: 4, guestCacheSeconds: 0, requestTimeoutSeconds: 2.5,
-      uploadUnsavedHours: 0.5,
+      uploadUnsavedHours: 0.5, uploadDailyMegabytes: 20,
     })
   })
 
@@ -39,7 +39,7 @@ describe('settings', () => {
     ['PUBLIC_URL', 'https://x.example/?a=1'], ['SOCKET_MAX_TOTAL', '0'], ['CHAT_BURST', '1.5'], ['GUEST_CACHE_SECONDS', '-1'],
     ['LOGIN_MAX_FAILURES', '0'], ['LOGIN_FAILURE_MINUTES', 'soon'], ['LOGIN_SLOWDOWN_SECONDS', '0'], ['SMS_WEBHOOK_URL', 'http://sms.example/send'],
     ['SMS_WEBHOOK_URL', 'not a url'], ['WECHAT_APP_ID', 'wx123'], ['WECHAT_APP_SECRET', 'only-the-secret'],
-    ['UPLOAD_UNSAVED_HOURS', '0'], ['UPLOAD_UNSAVED_HOURS', 'a day'],
+    ['UPLOAD_UNSAVED_HOURS', '0'], ['UPLOAD_UNSAVED_HOURS', 'a day'], ['UPLOAD_DAILY_MB', '0'], ['UPLOAD_DAILY_MB', 'lots'],
   ])('a malformed %s (%s) stops the start with its name', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name)
   })

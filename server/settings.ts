@@ -43,6 +43,7 @@
  * | PAY_SANDBOX            | 1                                              | 1: Alipay and WeChat Pay go to the built-in sandbox provider's page; 0: they are not offered |
  * | PAY_NOTICE_SECRET      | (generated per database)                       | key of the signed payment notices (HMAC-SHA256); unset, one is made and kept in the database |
  * | UPLOAD_UNSAVED_HOURS   | 24                                             | hours an uploaded picture that no record lists is kept; then a sweep removes it |
+ * | UPLOAD_DAILY_MB        | 50                                             | megabytes of pictures one member may store in a local day |
  * | LOG_LEVEL              | info                                           | fatal, error, warn, info, debug, trace or silent |
  * | DEV                    | 0                                              | 1: development mode (development outboxes and sandboxes may be read) |
  */
@@ -104,6 +105,8 @@ export interface Settings {
   receiptCodeMaxTries: number
   /** hours an uploaded picture that no record lists (one never saved, or taken off) is kept */
   uploadUnsavedHours: number
+  /** megabytes of pictures (as stored, small versions included) one member may upload in a local day */
+  uploadDailyMegabytes: number
   logLevel: string
   dev: boolean
 }
@@ -152,6 +155,7 @@ export const defaultSettings: Settings = {
   payoutCommissionPercent: 5,
   receiptCodeMaxTries: 5,
   uploadUnsavedHours: 24,
+  uploadDailyMegabytes: 50,
   logLevel: 'info',
   dev: false,
 }
@@ -304,6 +308,7 @@ export function loadSettings(env: Env = process.env): Settings {
     payoutCommissionPercent: percent(env, 'PAYOUT_COMMISSION_PERCENT', defaultSettings.payoutCommissionPercent),
     receiptCodeMaxTries: positiveNumber(env, 'RECEIPT_CODE_MAX_TRIES', defaultSettings.receiptCodeMaxTries, true),
     uploadUnsavedHours: positiveNumber(env, 'UPLOAD_UNSAVED_HOURS', defaultSettings.uploadUnsavedHours, false),
+    uploadDailyMegabytes: positiveNumber(env, 'UPLOAD_DAILY_MB', defaultSettings.uploadDailyMegabytes, false),
     logLevel: text(env, 'LOG_LEVEL', defaultSettings.logLevel),
     dev: flag(env, 'DEV', defaultSettings.dev),
   }

@@ -67,7 +67,7 @@ export async function createFailureLimiter(scope: FastifyInstance, settings: Set
   })
   const codesByAddress: Check = scope.createRateLimit({ max: CODE_REQUESTS_PER_ADDRESS_HOUR, timeWindow: 60 * 60 * 1000 })
   const minutes = settings.loginFailureMinutes
-  const slowDown = (o: Outcome) => `登录尝试过于频繁,请${Math.max(1, o.ttlInSeconds)}秒后再试`
+  const slowDown = (seconds: number) => `登录尝试过于频繁,请${Math.max(1, seconds)}秒后再试`
 
   /** Past the count, one try each slow window; the refusal text when this one comes too soon. */
   async function paced(count: Check, pace: Check, request: FastifyRequest, taken: Check[]): Promise<string | null> {
@@ -75,7 +75,7 @@ export async function createFailureLimiter(scope: FastifyInstance, settings: Set
     taken.push(count)
     if (!refused(counted)) return null
     const slot = await pace(request)
-    return refused(slot) ? slowDown(slot) : null
+    return !slot.isAllowed && slot.isExceeded ? slowDown(slot.ttlInSeconds) : null
   }
 
   async function giveBack(request: FastifyRequest, checks: Check[]): Promise<void> {
