@@ -14,14 +14,11 @@ export function imgSrc(path: string | null | undefined): string {
   return base + (path.startsWith('/') ? '' : '/') + path
 }
 
-/** A picture a member uploaded: the server keeps a small version of it beside it, at most 360 px wide. */
-const UPLOADED = /^(\/?uploads\/pictures\/\d{6}\/[0-9a-f]{32})\.(png|jpg|webp|gif)$/
-
 /**
- * The address lists and cards show a reply's picture path at: the small version of an uploaded
- * picture, any other picture as `imgSrc` gives it. Records keep the picture's own path.
+ * The address lists and cards show a reply's picture path at: the small version (at most 360 px wide)
+ * the server keeps beside each picture a member uploaded, any other picture as `imgSrc` gives it.
+ * Records keep the picture's own path.
  */
 export function thumbSrc(path: string | null | undefined): string {
-  const uploaded = path ? UPLOADED.exec(path) : null
-  return imgSrc(uploaded ? `${uploaded[1]}-360.${uploaded[2]}` : path)
+  return imgSrc(path?.replace(/^(\/?uploads\/pictures\/\d{6}\/[0-9a-f]{32})(\.(png|jpg|webp|gif))$/, '$1-360$2'))
 }
