@@ -7,6 +7,7 @@ import { fixedClock } from '../../services/clock'
 import { SMALL_WIDTH } from '../../services/pictureEncoding'
 import { smallVersionPath } from '../../services/uploads'
 import { createTestApp, seedAccounts, type TestApp } from '../../test-helpers'
+import { sweepUnsavedUploads } from './discard'
 import { QUOTA_REACHED } from './quota'
 import { goodsPicture, heads, picture, realPicture, upload } from './testUpload'
 
@@ -108,6 +109,17 @@ describe('the small version', () => {
     const res = await t.app.inject({ method: 'GET', url: smallVersionPath(name) })
     expect(res.statusCode).toBe(302)
     expect(new URL(res.headers.location as string, 'http://x' + smallVersionPath(name)).pathname).toBe(name)
+  })
+
+  test('goes with its picture when the sweep removes an upload no record took in after a day', async () => {
+    const name = await stored(await realPicture('png', 500), 'a.png')
+    const settings = t.app.services.settings
+    expect(settings.uploadUnsavedHours).toBe(24)
+    await sweepUnsavedUploads(t.app.services.db, t.dataDir, NOW / 1000 + 23 * 3600, settings.uploadUnsavedHours * 3600)
+    expect(fs.existsSync(fileOf(t, smallVersionPath(name)))).toBe(true)
+    await sweepUnsavedUploads(t.app.services.db, t.dataDir, NOW / 1000 + 24 * 3600, settings.uploadUnsavedHours * 3600)
+    expect(fs.existsSync(fileOf(t, name))).toBe(false)
+    expect(fs.existsSync(fileOf(t, smallVersionPath(name)))).toBe(false)
   })
 
   test('goes with its picture when the member deletes it', async () => {
