@@ -59,13 +59,22 @@ export async function createFailureLimiter(scope: FastifyInstance, settings: Set
     timeWindow: slowWindow,
     keyGenerator: (request) => 'number-pace:' + numberKey(request),
   })
-  const byAddress: Check = scope.createRateLimit({ max: settings.loginMaxFailuresPerAddress, timeWindow })
+  // every count names what it counts, so that counts kept in one store never meet
+  const byAddress: Check = scope.createRateLimit({
+    max: settings.loginMaxFailuresPerAddress,
+    timeWindow,
+    keyGenerator: (request) => 'address:' + request.ip,
+  })
   const addressPace: Check = scope.createRateLimit({
     max: 1,
     timeWindow: slowWindow,
     keyGenerator: (request) => 'address-pace:' + request.ip,
   })
-  const codesByAddress: Check = scope.createRateLimit({ max: CODE_REQUESTS_PER_ADDRESS_HOUR, timeWindow: 60 * 60 * 1000 })
+  const codesByAddress: Check = scope.createRateLimit({
+    max: CODE_REQUESTS_PER_ADDRESS_HOUR,
+    timeWindow: 60 * 60 * 1000,
+    keyGenerator: (request) => 'codes:' + request.ip,
+  })
   const minutes = settings.loginFailureMinutes
   const slowDown = (seconds: number) => `登录尝试过于频繁,请${Math.max(1, seconds)}秒后再试`
 
