@@ -74,7 +74,8 @@ describe('publishing goods', () => {
     // step two: two pictures and a description
     await page.getByRole('button', { name: '选择图片' }).waitFor()
     await shoot(page, 'step2')
-    for (const [i, size] of [[200, 200], [160, 120]].entries()) {
+    // the first wider than the lists: they get a small version of it
+    for (const [i, size] of [[720, 400], [160, 120]].entries()) {
       const chooser = page.waitForEvent('filechooser')
       await page.getByRole('button', { name: '选择图片' }).tap()
       await (await chooser).setFiles({ name: `gift-${i}.png`, mimeType: 'image/png', buffer: noisyPng(size[0], size[1]) })
@@ -98,6 +99,14 @@ describe('publishing goods', () => {
     const rowOf = (title: string): Locator => page.locator('.grow').filter({ hasText: title })
     await rowOf(TITLE).waitFor()
     assert.equal(await page.getByRole('tab', { name: '审核中', exact: true }).getAttribute('aria-selected'), 'true')
+    // the list shows the small version the server made of the first picture, not the picture itself
+    const [firstPicture] = JSON.parse(String(published.imgs)) as string[]
+    const thumb = rowOf(TITLE).locator('img').first()
+    const shown = await thumb.evaluate(async (img: HTMLImageElement) => {
+      await img.decode()
+      return { src: new URL(img.src).pathname, width: img.naturalWidth, height: img.naturalHeight }
+    })
+    assert.deepEqual(shown, { src: firstPicture.replace(/\.png$/, '-360.png'), width: 360, height: 200 })
     await shoot(page, 'goods-review')
     const approved = await fetch(server.url + '/dev/approveGoods', {
       method: 'POST', headers: { 'content-type': 'application/json', 'x-token': token }, body: JSON.stringify({ id: published.id }),

@@ -12,22 +12,22 @@ describe('settings', () => {
       PORT: '9090', DB_PATH: '/var/minghe/app.db', DATABASE_URL: 'postgres://db/minghe', LATEST_VERSION: '1.2.3',
       FOOTER_LINES: '第一行 | 第二行 |', SOCKET_PING_SECONDS: '0.5', DEV: 'true', BUILD_CLIENT: '0', TIME_ZONE: 'UTC',
       PUBLIC_URL: 'https://m.minghe.example/app/', SOCKET_MAX_PER_ADDRESS: '4', GUEST_CACHE_SECONDS: '0', REQUEST_TIMEOUT_SECONDS: '2.5',
-      UPLOAD_UNSAVED_HOURS: '0.5',
+      UPLOAD_UNSAVED_HOURS: '0.5', UPLOAD_DAILY_MB: '20',
     })
     expect(s).toMatchObject({
       port: 9090, dbPath: '/var/minghe/app.db', databaseUrl: 'postgres://db/minghe', latestVersion: '1.2.3',
       footerLines: ['第一行', '第二行'], socketPingSeconds: 0.5, dev: true, buildClient: false, timeZone: 'UTC',
       publicUrl: 'https://m.minghe.example/app', socketMaxPerAddress: 4, guestCacheSeconds: 0, requestTimeoutSeconds: 2.5,
-      uploadUnsavedHours: 0.5,
+      uploadUnsavedHours: 0.5, uploadDailyMegabytes: 20,
     })
   })
 
   test('the account settings are read from their variables', () => {
     expect(loadSettings({
-      LOGIN_MAX_FAILURES: '5', LOGIN_FAILURE_MINUTES: '30', SMS_WEBHOOK_URL: 'https://sms.example/send', SMS_WEBHOOK_TOKEN: 't0ken',
+      LOGIN_MAX_FAILURES: '5', LOGIN_FAILURE_MINUTES: '30', LOGIN_SLOWDOWN_SECONDS: '2.5', SMS_WEBHOOK_URL: 'https://sms.example/send', SMS_WEBHOOK_TOKEN: 't0ken',
       WECHAT_APP_ID: 'wx123', WECHAT_APP_SECRET: 's3cret', SERVICE_LINES: '热线 400 | 微信 kefu', CENTRE_TIPS: '注意安全',
     })).toMatchObject({
-      loginMaxFailures: 5, loginFailureMinutes: 30, smsWebhookUrl: 'https://sms.example/send', smsWebhookToken: 't0ken',
+      loginMaxFailures: 5, loginFailureMinutes: 30, loginSlowdownSeconds: 2.5, smsWebhookUrl: 'https://sms.example/send', smsWebhookToken: 't0ken',
       wechatAppId: 'wx123', wechatAppSecret: 's3cret', serviceLines: ['热线 400', '微信 kefu'], centreTips: '注意安全',
     })
     expect(loadSettings({ SMS_WEBHOOK_URL: 'http://localhost:9000/sms' }).smsWebhookUrl).toBe('http://localhost:9000/sms')
@@ -37,9 +37,9 @@ describe('settings', () => {
     ['PORT', 'eighty'], ['PORT', '80.5'], ['PORT', '-1'], ['SESSION_DAYS', '0'], ['DEV', 'maybe'],
     ['TIME_ZONE', 'Mars/Base'], ['LATEST_VERSION', 'v1'], ['PUBLIC_URL', 'evil.example'], ['PUBLIC_URL', 'ftp://x.example'],
     ['PUBLIC_URL', 'https://x.example/?a=1'], ['SOCKET_MAX_TOTAL', '0'], ['CHAT_BURST', '1.5'], ['GUEST_CACHE_SECONDS', '-1'],
-    ['LOGIN_MAX_FAILURES', '0'], ['LOGIN_FAILURE_MINUTES', 'soon'], ['SMS_WEBHOOK_URL', 'http://sms.example/send'],
+    ['LOGIN_MAX_FAILURES', '0'], ['LOGIN_FAILURE_MINUTES', 'soon'], ['LOGIN_SLOWDOWN_SECONDS', '0'], ['SMS_WEBHOOK_URL', 'http://sms.example/send'],
     ['SMS_WEBHOOK_URL', 'not a url'], ['WECHAT_APP_ID', 'wx123'], ['WECHAT_APP_SECRET', 'only-the-secret'],
-    ['UPLOAD_UNSAVED_HOURS', '0'], ['UPLOAD_UNSAVED_HOURS', 'a day'],
+    ['UPLOAD_UNSAVED_HOURS', '0'], ['UPLOAD_UNSAVED_HOURS', 'a day'], ['UPLOAD_DAILY_MB', '0'], ['UPLOAD_DAILY_MB', 'lots'],
   ])('a malformed %s (%s) stops the start with its name', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name)
   })

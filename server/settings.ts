@@ -28,9 +28,10 @@
  * | CHAT_RATE_PER_SECOND   | 5                                              | "bind" and "doChat" events a connection may send each second, on average |
  * | CHAT_BURST             | 20                                             | such events a connection may send at once |
  * | GUEST_CACHE_SECONDS    | 10                                             | seconds the replies that are the same for every guest are kept; 0 keeps none |
- * | LOGIN_MAX_FAILURES     | 10                                             | wrong logins allowed per mobile number within LOGIN_FAILURE_MINUTES |
- * | LOGIN_MAX_FAILURES_PER_ADDRESS | 50                                     | wrong logins allowed per client address within LOGIN_FAILURE_MINUTES |
- * | LOGIN_FAILURE_MINUTES  | 15                                             | the window of the two counts above |
+ * | LOGIN_MAX_FAILURES     | 10                                             | wrong passwords (or codes) of a number from one address within LOGIN_FAILURE_MINUTES; then that address is refused for it; from all addresses together, tries are slowed down |
+ * | LOGIN_MAX_FAILURES_PER_ADDRESS | 50                                     | wrong logins of all numbers from one address within LOGIN_FAILURE_MINUTES; then its tries are slowed down |
+ * | LOGIN_FAILURE_MINUTES  | 15                                             | the window of the counts above |
+ * | LOGIN_SLOWDOWN_SECONDS | 10                                             | past a count over all addresses or all numbers, one try each this many seconds |
  * | SMS_WEBHOOK_URL        | (empty)                                        | SMS gateway that sends codes (POST {phone, text}); empty keeps them in the development outbox |
  * | SMS_WEBHOOK_TOKEN      | (empty)                                        | bearer token sent to SMS_WEBHOOK_URL |
  * | WECHAT_APP_ID          | (empty)                                        | WeChat open platform app id; empty turns WeChat sign-in and binding off |
@@ -42,6 +43,7 @@
  * | PAY_SANDBOX            | 1                                              | 1: Alipay and WeChat Pay go to the built-in sandbox provider's page; 0: they are not offered |
  * | PAY_NOTICE_SECRET      | (generated per database)                       | key of the signed payment notices (HMAC-SHA256); unset, one is made and kept in the database |
  * | UPLOAD_UNSAVED_HOURS   | 24                                             | hours an uploaded picture that no record lists is kept; then a sweep removes it |
+ * | UPLOAD_DAILY_MB        | 50                                             | megabytes of pictures one member may store in a local day |
  * | LOG_LEVEL              | info                                           | fatal, error, warn, info, debug, trace or silent |
  * | DEV                    | 0                                              | 1: development mode (development outboxes and sandboxes may be read) |
  */
@@ -81,6 +83,8 @@ export interface Settings {
   loginMaxFailures: number
   loginMaxFailuresPerAddress: number
   loginFailureMinutes: number
+  /** past the counts over all addresses of a number or all numbers of an address, one try each this many seconds */
+  loginSlowdownSeconds: number
   /** empty: codes stay in the development outbox */
   smsWebhookUrl: string
   smsWebhookToken: string
@@ -101,6 +105,8 @@ export interface Settings {
   receiptCodeMaxTries: number
   /** hours an uploaded picture that no record lists (one never saved, or taken off) is kept */
   uploadUnsavedHours: number
+  /** megabytes of pictures (as stored, small versions included) one member may upload in a local day */
+  uploadDailyMegabytes: number
   logLevel: string
   dev: boolean
 }
@@ -135,6 +141,7 @@ export const defaultSettings: Settings = {
   loginMaxFailures: 10,
   loginMaxFailuresPerAddress: 50,
   loginFailureMinutes: 15,
+  loginSlowdownSeconds: 10,
   smsWebhookUrl: '',
   smsWebhookToken: '',
   wechatAppId: '',
@@ -148,6 +155,7 @@ export const defaultSettings: Settings = {
   payoutCommissionPercent: 5,
   receiptCodeMaxTries: 5,
   uploadUnsavedHours: 24,
+  uploadDailyMegabytes: 50,
   logLevel: 'info',
   dev: false,
 }
@@ -286,6 +294,7 @@ export function loadSettings(env: Env = process.env): Settings {
     loginMaxFailures: positiveNumber(env, 'LOGIN_MAX_FAILURES', defaultSettings.loginMaxFailures, true),
     loginMaxFailuresPerAddress: positiveNumber(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', defaultSettings.loginMaxFailuresPerAddress, true),
     loginFailureMinutes: positiveNumber(env, 'LOGIN_FAILURE_MINUTES', defaultSettings.loginFailureMinutes, false),
+    loginSlowdownSeconds: positiveNumber(env, 'LOGIN_SLOWDOWN_SECONDS', defaultSettings.loginSlowdownSeconds, false),
     smsWebhookUrl: webhookUrl(env, 'SMS_WEBHOOK_URL'),
     smsWebhookToken: text(env, 'SMS_WEBHOOK_TOKEN', ''),
     wechatAppId: text(env, 'WECHAT_APP_ID', ''),
@@ -299,6 +308,7 @@ export function loadSettings(env: Env = process.env): Settings {
     payoutCommissionPercent: percent(env, 'PAYOUT_COMMISSION_PERCENT', defaultSettings.payoutCommissionPercent),
     receiptCodeMaxTries: positiveNumber(env, 'RECEIPT_CODE_MAX_TRIES', defaultSettings.receiptCodeMaxTries, true),
     uploadUnsavedHours: positiveNumber(env, 'UPLOAD_UNSAVED_HOURS', defaultSettings.uploadUnsavedHours, false),
+    uploadDailyMegabytes: positiveNumber(env, 'UPLOAD_DAILY_MB', defaultSettings.uploadDailyMegabytes, false),
     logLevel: text(env, 'LOG_LEVEL', defaultSettings.logLevel),
     dev: flag(env, 'DEV', defaultSettings.dev),
   }

@@ -3,6 +3,7 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { notFoundEnvelope } from './http/errors'
+import { pictureOfSmallVersion } from './services/uploads'
 
 export interface StaticOptions {
   /** the built client; null or a folder without index.html serves no client */
@@ -69,6 +70,11 @@ export async function registerStatic(app: FastifyInstance, opts: StaticOptions):
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const url = request.url.split('?')[0]
+    const picture = pictureOfSmallVersion(url)
+    if (picture && (request.method === 'GET' || request.method === 'HEAD')) {
+      // a picture stored before small versions were made has none: the list is sent the picture itself
+      return reply.redirect(path.posix.basename(picture), 302)
+    }
     const isPage = (request.method === 'GET' || request.method === 'HEAD')
       && hasClient
       && !url.startsWith('/uploads/') && !url.startsWith('/assets/')

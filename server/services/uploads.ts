@@ -27,25 +27,50 @@ export function isUploadedPicturePath(value: string): boolean {
   return PICTURE_PATH.test(value)
 }
 
-function fileOf(dataDir: string, picturePath: string): string {
+/** The suffix of a picture's small version, before its extension; records always list the picture itself. */
+const SMALL_SUFFIX = '-360'
+const SMALL_PATH = /^(\/uploads\/pictures\/\d{6}\/[0-9a-f]{32})-360\.(png|jpg|webp|gif)$/
+
+/** The address path of an uploaded picture's small version, which lists show. */
+export function smallVersionPath(picturePath: string): string {
   if (!isUploadedPicturePath(picturePath)) throw new Error(`not an uploaded picture: ${picturePath}`)
-  return path.join(dataDir, ...picturePath.split('/').filter((p) => p !== ''))
+  return picturePath.replace(/\.(png|jpg|webp|gif)$/, `${SMALL_SUFFIX}.$1`)
+}
+
+/** The picture a small version's address path stands for; null for any other path. */
+export function pictureOfSmallVersion(value: string): string | null {
+  const m = SMALL_PATH.exec(value)
+  return m ? `${m[1]}.${m[2]}` : null
+}
+
+function fileOf(dataDir: string, picturePath: string, small = false): string {
+  if (!isUploadedPicturePath(picturePath)) throw new Error(`not an uploaded picture: ${picturePath}`)
+  const stored = small ? smallVersionPath(picturePath) : picturePath
+  return path.join(dataDir, ...stored.split('/').filter((p) => p !== ''))
 }
 
 /**
- * Writes a picture under a name the server makes (month folder, 128 random bits, the sniffed
- * extension); the member's file name is never used. Returns its address path.
+ * Writes a picture and its small version under a name the server makes (month folder, 128 random
+ * bits, the sniffed extension); the member's file name is never used. Returns its address path.
  */
-export async function storePicture(dataDir: string, bytes: Uint8Array, type: PictureType, now: Date): Promise<string> {
+export async function storePicture(dataDir: string, picture: { bytes: Uint8Array; small: Uint8Array }, type: PictureType, now: Date): Promise<string> {
   const month = `${now.getUTCFullYear()}${String(now.getUTCMonth() + 1).padStart(2, '0')}`
   const picturePath = `/${FOLDER.join('/')}/${month}/${crypto.randomBytes(16).toString('hex')}.${type.ext}`
   const file = fileOf(dataDir, picturePath)
   await fs.mkdir(path.dirname(file), { recursive: true })
-  await fs.writeFile(file, bytes, { flag: 'wx' })
+  // the small version first: a picture whose file exists always has one
+  await fs.writeFile(fileOf(dataDir, picturePath, true), picture.small, { flag: 'wx' })
+  try {
+    await fs.writeFile(file, picture.bytes, { flag: 'wx' })
+  } catch (err) {
+    await fs.rm(fileOf(dataDir, picturePath, true), { force: true })
+    throw err
+  }
   return picturePath
 }
 
-/** Removes an uploaded picture's file; one already gone is no fault. */
+/** Removes an uploaded picture's files (it and its small version); one already gone is no fault. */
 export async function removePicture(dataDir: string, picturePath: string): Promise<void> {
   await fs.rm(fileOf(dataDir, picturePath), { force: true })
+  await fs.rm(fileOf(dataDir, picturePath, true), { force: true })
 }

@@ -13,3 +13,12 @@ export function imgSrc(path: string | null | undefined): string {
   const base = config.imgUrl.replace(/\/+$/, '')
   return base + (path.startsWith('/') ? '' : '/') + path
 }
+
+/**
+ * The address lists and cards show a reply's picture path at: the small version (at most 360 px wide)
+ * the server keeps beside each picture a member uploaded, any other picture as `imgSrc` gives it.
+ * Records keep the picture's own path.
+ */
+export function thumbSrc(path: string | null | undefined): string {
+  return imgSrc(path?.replace(/^(\/?uploads\/pictures\/\d{6}\/[0-9a-f]{32})(\.(png|jpg|webp|gif))$/, '$1-360$2'))
+}

@@ -10,7 +10,7 @@ export { addDate } from './date'
 export { $message } from './message'
 export { $back } from './back'
 export { $doUrl } from './doUrl'
-export { $imgUrl, imgSrc } from './img'
+export { $imgUrl, imgSrc, thumbSrc } from './img'
 export { $socket, bindMember } from './socket'
 
 /** The app version text, sent as the app-version header and shown in the settings. */

@@ -3,15 +3,25 @@ import fastifyRateLimit from '@fastify/rate-limit'
 import type { Settings } from '../../settings'
 
 /**
- * Wrong logins are counted per mobile number and per client address; a try is reserved before the
- * check and given back when it succeeds, so only failures count and a burst of tries at once cannot
- * slip past the count.
+ * The secret a login try checks: a password, or an SMS code sent to the member's phone. The two are
+ * counted apart, so that wrong passwords tried by someone who knows only the number never keep its
+ * owner from logging in by code (and the other way round).
+ */
+export type LoginSecret = 'password' | 'code'
+
+/**
+ * Wrong logins are counted per secret, mobile number and client address: past LOGIN_MAX_FAILURES one
+ * address is refused for that number until the window ends. Counted over all addresses of a number,
+ * and over all numbers of one address, tries past the limits are slowed down, one each
+ * LOGIN_SLOWDOWN_SECONDS, rather than refused: members behind a shared address, and the owner of a
+ * number someone else is guessing at, still get in. A try is reserved before the check and given
+ * back when it succeeds, so only failures count and a burst of tries at once cannot slip past.
  */
 export interface FailureLimiter {
-  /** reserves a try for the number; the refusal text when the number or the address has had too many */
-  reserve(request: FastifyRequest, phone: string): Promise<string | null>
+  /** reserves a try for the number; the refusal text when it has had too many */
+  reserve(request: FastifyRequest, phone: string, secret: LoginSecret): Promise<string | null>
   /** gives the reserved try back: the login succeeded */
-  refund(request: FastifyRequest, phone: string): Promise<void>
+  refund(request: FastifyRequest, phone: string, secret: LoginSecret): Promise<void>
   /** counts an SMS code request of the client address; the refusal text when it has asked too often */
   codeRequest(request: FastifyRequest): Promise<string | null>
 }
@@ -20,40 +30,90 @@ export interface FailureLimiter {
 export const CODE_REQUESTS_PER_ADDRESS_HOUR = 30
 
 type Check = ReturnType<FastifyInstance['createRateLimit']>
+type Outcome = Awaited<ReturnType<Check>>
+
+const refused = (o: Outcome) => !o.isAllowed && o.isExceeded
 
 /** Registers the rate-limit plugin on `scope` (a plugin scope of its own) and builds the limiter. */
 export async function createFailureLimiter(scope: FastifyInstance, settings: Settings): Promise<FailureLimiter> {
   await scope.register(fastifyRateLimit, { global: false })
-  const phoneOf = new WeakMap<FastifyRequest, string>()
+  const tryOf = new WeakMap<FastifyRequest, { phone: string; secret: LoginSecret }>()
+  const numberKey = (request: FastifyRequest) => {
+    const t = tryOf.get(request)
+    return t ? `${t.secret}:${t.phone}` : ''
+  }
   const timeWindow = settings.loginFailureMinutes * 60 * 1000
+  const slowWindow = Math.max(1, Math.round(settings.loginSlowdownSeconds * 1000))
+  const byNumberAndAddress: Check = scope.createRateLimit({
+    max: settings.loginMaxFailures,
+    timeWindow,
+    keyGenerator: (request) => `pair:${numberKey(request)}:${request.ip}`,
+  })
   const byNumber: Check = scope.createRateLimit({
     max: settings.loginMaxFailures,
     timeWindow,
-    keyGenerator: (request) => 'number:' + (phoneOf.get(request) ?? ''),
+    keyGenerator: (request) => 'number:' + numberKey(request),
   })
-  const byAddress: Check = scope.createRateLimit({ max: settings.loginMaxFailuresPerAddress, timeWindow })
-  const codesByAddress: Check = scope.createRateLimit({ max: CODE_REQUESTS_PER_ADDRESS_HOUR, timeWindow: 60 * 60 * 1000 })
+  const numberPace: Check = scope.createRateLimit({
+    max: 1,
+    timeWindow: slowWindow,
+    keyGenerator: (request) => 'number-pace:' + numberKey(request),
+  })
+  // every count names what it counts, so that counts kept in one store never meet
+  const byAddress: Check = scope.createRateLimit({
+    max: settings.loginMaxFailuresPerAddress,
+    timeWindow,
+    keyGenerator: (request) => 'address:' + request.ip,
+  })
+  const addressPace: Check = scope.createRateLimit({
+    max: 1,
+    timeWindow: slowWindow,
+    keyGenerator: (request) => 'address-pace:' + request.ip,
+  })
+  const codesByAddress: Check = scope.createRateLimit({
+    max: CODE_REQUESTS_PER_ADDRESS_HOUR,
+    timeWindow: 60 * 60 * 1000,
+    keyGenerator: (request) => 'codes:' + request.ip,
+  })
   const minutes = settings.loginFailureMinutes
+  const slowDown = (seconds: number) => `登录尝试过于频繁,请${Math.max(1, seconds)}秒后再试`
+
+  /** Past the count, one try each slow window; the refusal text when this one comes too soon. */
+  async function paced(count: Check, pace: Check, request: FastifyRequest, taken: Check[]): Promise<string | null> {
+    const counted = await count(request)
+    taken.push(count)
+    if (!refused(counted)) return null
+    const slot = await pace(request)
+    return !slot.isAllowed && slot.isExceeded ? slowDown(slot.ttlInSeconds) : null
+  }
+
+  async function giveBack(request: FastifyRequest, checks: Check[]): Promise<void> {
+    for (const check of checks) await check(request, { refund: true })
+  }
+
   return {
     async codeRequest(request) {
       const limit = await codesByAddress(request)
-      return !limit.isAllowed && limit.isExceeded ? '获取验证码太频繁,请稍后再试' : null
+      return refused(limit) ? '获取验证码太频繁,请稍后再试' : null
     },
-    async reserve(request, phone) {
-      phoneOf.set(request, phone)
-      const address = await byAddress(request)
-      if (!address.isAllowed && address.isExceeded) return `登录尝试过于频繁,请${minutes}分钟后再试`
-      const number = await byNumber(request)
-      if (!number.isAllowed && number.isExceeded) {
-        await byAddress(request, { refund: true })
+    async reserve(request, phone, secret) {
+      tryOf.set(request, { phone, secret })
+      if (refused(await byNumberAndAddress(request))) {
+        await giveBack(request, [byNumberAndAddress])
         return `登录失败次数过多,请${minutes}分钟后再试`
+      }
+      const taken: Check[] = [byNumberAndAddress]
+      const tooSoon = await paced(byAddress, addressPace, request, taken) ?? await paced(byNumber, numberPace, request, taken)
+      if (tooSoon) {
+        // a try refused for its pace is no failure: the counts stay where they were
+        await giveBack(request, taken)
+        return tooSoon
       }
       return null
     },
-    async refund(request, phone) {
-      phoneOf.set(request, phone)
-      await byNumber(request, { refund: true })
-      await byAddress(request, { refund: true })
+    async refund(request, phone, secret) {
+      tryOf.set(request, { phone, secret })
+      await giveBack(request, [byNumberAndAddress, byNumber, byAddress])
     },
   }
 }

@@ -89,7 +89,8 @@ export function loginRoutes(app: TypedApp, s: Services, d: LoginRoutesDeps): voi
     const { way, cid } = request.body
     const phone = request.body.username.trim()
     if (!MOBILE.test(phone)) throw fail(BAD_NUMBER)
-    const refused = await d.limiter.reserve(request, phone)
+    const secret = way === 1 ? 'password' : 'code'
+    const refused = await d.limiter.reserve(request, phone, secret)
     if (refused) throw fail(refused, Code.tooMany)
     const member = await s.repos.members.findByPhone(phone)
     if (way === 1) {
@@ -99,7 +100,7 @@ export function loginRoutes(app: TypedApp, s: Services, d: LoginRoutesDeps): voi
       throw fail(WRONG_CODE)
     }
     if (member.status !== 1) throw fail(CLOSED)
-    await d.limiter.refund(request, phone)
+    await d.limiter.refund(request, phone, secret)
     const token = await openSession(s, member.id, way === 1 ? 'password' : 'sms', cidText(cid))
     return ok({ user: member.id, token }, '登录成功')
   })
@@ -113,10 +114,10 @@ export function loginRoutes(app: TypedApp, s: Services, d: LoginRoutesDeps): voi
     if (password !== confirmPwd) throw fail('两次密码不一致')
     const existing = await s.repos.members.findByPhone(phone)
     if (existing) throw fail(existing.status === 1 ? '该手机号已注册,请直接登录' : CLOSED_NUMBER)
-    const refused = await d.limiter.reserve(request, phone)
+    const refused = await d.limiter.reserve(request, phone, 'code')
     if (refused) throw fail(refused, Code.tooMany)
     if (!(await d.codes.use(phone, 'register', code, unixSeconds(s.clock)))) throw fail('短信验证码错误或已过期')
-    await d.limiter.refund(request, phone)
+    await d.limiter.refund(request, phone, 'code')
 
     const hash = await hashPassword(password)
     const now = unixSeconds(s.clock)

@@ -106,10 +106,10 @@ export function profileRoutes(app: TypedApp, s: Services, limiter: FailureLimite
     if (old === '') {
       if (!(await openedBySmsRecently(s, session.tokenHash))) throw fail('请输入当前登录密码')
     } else {
-      const refused = await limiter.reserve(request, member.phone)
+      const refused = await limiter.reserve(request, member.phone, 'password')
       if (refused) throw fail(refused, Code.tooMany)
       if (!(await verifyPassword(old, member.password_hash))) throw fail('当前登录密码不正确')
-      await limiter.refund(request, member.phone)
+      await limiter.refund(request, member.phone, 'password')
     }
     const hash = await hashPassword(password)
     await s.db.updateTable('members').set({ password_hash: hash, updated_at: unixSeconds(s.clock) })

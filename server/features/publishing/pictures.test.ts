@@ -6,7 +6,7 @@ import { fixedClock, unixSeconds } from '../../services/clock'
 import { createTestApp, type TestApp } from '../../test-helpers'
 import { freshBuyer, saveOrder, type FreshBuyer } from '../orders/testFixture'
 import { sweepUnsavedUploads } from '../uploads'
-import { goodsPicture, heads, picture, upload } from '../uploads/testUpload'
+import { goodsPicture, realPicture, upload } from '../uploads/testUpload'
 
 // The goods' pictures from upload to saved record: a file that a record lists is never deleted.
 
@@ -43,7 +43,7 @@ async function newGoods(who = seller): Promise<number> {
 async function uploadFor(id: number, n: number, who = seller): Promise<string[]> {
   const names: string[] = []
   for (let i = 0; i < n; i++) {
-    const res = await upload(t, who.token, goodsPicture(picture(heads.png), `p${i}.png`, 'goods', String(id)))
+    const res = await upload(t, who.token, goodsPicture(await realPicture('png'), `p${i}.png`, 'goods', String(id)))
     expect(res.code).toBe(200)
     names.push(res.data!.name)
   }
@@ -144,8 +144,8 @@ describe('the sweep of unsaved uploads', () => {
     const id = await newGoods()
     const [saved, unsaved] = await uploadFor(id, 2)
     expect((await saveTwo(id, [saved])).body.code).toBe(200)
-    const stray = (await upload(t, seller.token, goodsPicture(picture(heads.gif), 'x.gif'))).data!.name
-    const portrait = (await upload(t, other.token, goodsPicture(picture(heads.png), 'me.png', 'icon'))).data!.name
+    const stray = (await upload(t, seller.token, goodsPicture(await realPicture('gif'), 'x.gif'))).data!.name
+    const portrait = (await upload(t, other.token, goodsPicture(await realPicture('png'), 'me.png', 'icon'))).data!.name
     const sweep = () => sweepUnsavedUploads(db(), t.dataDir, unixSeconds(clock), t.app.services.settings.uploadUnsavedHours * 3600)
     // an upload from before saves were marked: the goods lists it, so the sweep keeps it and marks it
     await db().updateTable('uploads').set({ saved_at: null }).where('path', '=', saved).execute()
@@ -166,10 +166,10 @@ describe('the sweep of unsaved uploads', () => {
 describe('a portrait', () => {
   test('that another record lists keeps its file when a new portrait replaces it or the member removes it', async () => {
     const member = await freshBuyer(t)
-    const first = (await upload(t, member.token, goodsPicture(picture(heads.png), 'me.png', 'icon'))).data!.name
+    const first = (await upload(t, member.token, goodsPicture(await realPicture('png'), 'me.png', 'icon'))).data!.name
     // the shop of the member shows the same picture
     await db().insertInto('shops').values({ member_id: member.id, name: '头像店', avatar: first, created_at: 0, updated_at: 0 }).execute()
-    const second = (await upload(t, member.token, goodsPicture(picture(heads.png), 'me2.png', 'icon'))).data!.name
+    const second = (await upload(t, member.token, goodsPicture(await realPicture('png'), 'me2.png', 'icon'))).data!.name
     expect(stored(first)).toBe(true)
     expect((await del(second, member)).body.code).toBe(200)
     expect(stored(second)).toBe(false)

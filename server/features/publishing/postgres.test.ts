@@ -7,7 +7,7 @@ import { createPostgresApp, testPostgresUrl, type PostgresApp } from '../../test
 import type { TestApp } from '../../test-helpers'
 import { freshBuyer, type FreshBuyer } from '../orders/testFixture'
 import { sweepUnsavedUploads } from '../uploads'
-import { goodsPicture, heads, picture, upload } from '../uploads/testUpload'
+import { goodsPicture, realPicture, upload } from '../uploads/testUpload'
 
 // The goods' pictures on PostgreSQL, where a save and the sweep of unsaved uploads run side by side on a pool.
 
@@ -47,7 +47,7 @@ describe.skipIf(!testPostgresUrl)('goods pictures on PostgreSQL', () => {
     }, seller.headers)
     const id = res.body.data.id as number
     const names: string[] = []
-    for (let i = 0; i < n; i++) names.push((await upload(t, seller.token, goodsPicture(picture(heads.png), `p${i}.png`, 'goods', String(id)))).data!.name)
+    for (let i = 0; i < n; i++) names.push((await upload(t, seller.token, goodsPicture(await realPicture('png'), `p${i}.png`, 'goods', String(id)))).data!.name)
     return { id, names }
   }
 

@@ -3,9 +3,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { fixedClock } from '../../services/clock'
-import { sniffPicture } from '../../services/uploads'
+import { smallVersionPath, sniffPicture } from '../../services/uploads'
 import { createTestApp, seedAccounts, type TestApp } from '../../test-helpers'
-import { goodsPicture, heads, picture, upload as uploadParts, type Part } from './testUpload'
+import { goodsPicture, heads, picture, realPicture, upload as uploadParts, type Part } from './testUpload'
 
 const NOW = Date.UTC(2026, 11, 23, 5, 0, 0)
 const MB = 1024 * 1024
@@ -33,13 +33,16 @@ function storedFiles(): string[] {
 const fileOf = (name: string) => path.join(t.dataDir, ...name.split('/').filter(Boolean))
 
 describe('uploading a picture', () => {
-  test.each(Object.entries(heads))('a %s picture is stored under a server-made name and its path is returned', async (ext, head) => {
-    const res = await upload(buyer, goodsPicture(picture(head), `我的 照片.${ext === 'jpg' ? 'png' : 'bmp'}`))
+  test.each(Object.keys(heads) as Array<keyof typeof heads>)('a %s picture is stored under a server-made name and its path is returned', async (ext) => {
+    const res = await upload(buyer, goodsPicture(await realPicture(ext), `我的 照片.${ext === 'jpg' ? 'png' : 'bmp'}`))
     expect(res.code).toBe(200)
     expect(res.data!.name).toMatch(new RegExp(`^/uploads/pictures/202612/[0-9a-f]{32}\\.${ext}$`))
-    expect(fs.readFileSync(fileOf(res.data!.name)).subarray(0, head.length)).toEqual(Buffer.from(head))
+    const stored = fs.readFileSync(fileOf(res.data!.name))
+    expect(sniffPicture(stored)?.ext).toBe(ext)
     const row = await t.app.services.db.selectFrom('uploads').selectAll().where('path', '=', res.data!.name).executeTakeFirstOrThrow()
-    expect(row).toMatchObject({ member_id: await t.memberId(seedAccounts.buyer), kind: 'goods', goods_id: 0, size: 2000 })
+    // the size counted is what is stored: the picture and its small version
+    const size = stored.length + fs.statSync(fileOf(smallVersionPath(res.data!.name))).size
+    expect(row).toMatchObject({ member_id: await t.memberId(seedAccounts.buyer), kind: 'goods', goods_id: 0, size })
     // it is served back as a picture
     const served = await t.app.inject({ method: 'GET', url: res.data!.name })
     expect(served.statusCode).toBe(200)
@@ -69,27 +72,27 @@ describe('uploading a picture', () => {
   })
 
   test('a goods picture of 1.5 MB is taken', async () => {
-    expect((await upload(buyer, goodsPicture(picture(heads.png, 1.5 * MB)))).code).toBe(200)
+    expect((await upload(buyer, goodsPicture(await realPicture('png', 720)))).code).toBe(200)
   })
 
   test('a guest is sent to log in', async () => {
-    expect((await upload(null, goodsPicture(picture(heads.png)))).code).toBe(50008)
+    expect((await upload(null, goodsPicture(await realPicture('png')))).code).toBe(50008)
   })
 
   test('a picture for another shop\'s goods is refused; one for the own goods is tied to them', async () => {
     const sellerId = await t.memberId(seedAccounts.seller)
     const goods = await t.app.services.db.selectFrom('goods').select('id').where('shop_id', '=', sellerId).executeTakeFirstOrThrow()
-    expect((await upload(buyer, goodsPicture(picture(heads.png), 'a.png', 'goods', String(goods.id)))).msg).toBe('只能为自己的商品上传图片')
-    const own = await upload(await t.tokenFor(seedAccounts.seller), goodsPicture(picture(heads.png), 'a.png', 'goods', String(goods.id)))
+    expect((await upload(buyer, goodsPicture(await realPicture('png'), 'a.png', 'goods', String(goods.id)))).msg).toBe('只能为自己的商品上传图片')
+    const own = await upload(await t.tokenFor(seedAccounts.seller), goodsPicture(await realPicture('png'), 'a.png', 'goods', String(goods.id)))
     expect(own.code).toBe(200)
     const row = await t.app.services.db.selectFrom('uploads').select('goods_id').where('path', '=', own.data!.name).executeTakeFirstOrThrow()
     expect(row.goods_id).toBe(goods.id)
   })
 
   test('a portrait replaces the member\'s icon, and the portrait it replaces is removed', async () => {
-    const first = await upload(buyer2, goodsPicture(picture(heads.png), 'me.png', 'icon'))
+    const first = await upload(buyer2, goodsPicture(await realPicture('png'), 'me.png', 'icon'))
     expect((await t.post('/user/info', {}, { 'x-token': buyer2 })).body.data.icon).toBe(first.data!.name)
-    const second = await upload(buyer2, goodsPicture(picture(heads.gif), 'me.gif', 'icon'))
+    const second = await upload(buyer2, goodsPicture(await realPicture('gif'), 'me.gif', 'icon'))
     expect((await t.post('/user/info', {}, { 'x-token': buyer2 })).body.data.icon).toBe(second.data!.name)
     expect(fs.existsSync(fileOf(first.data!.name))).toBe(false)
     expect(fs.existsSync(fileOf(second.data!.name))).toBe(true)
@@ -100,7 +103,7 @@ describe('deleting a picture', () => {
   const del = (token: string, url: string) => t.post('/upload/del', { type: 'goods', url, id: 0 }, { 'x-token': token })
 
   test('removes the caller\'s own picture, given as the full address the screen holds', async () => {
-    const { data } = await upload(buyer, goodsPicture(picture(heads.png)))
+    const { data } = await upload(buyer, goodsPicture(await realPicture('png')))
     const res = await del(buyer, `http://localhost:8080${data!.name}`)
     expect(res.body).toMatchObject({ code: 200, msg: '删除成功' })
     expect(fs.existsSync(fileOf(data!.name))).toBe(false)
@@ -112,8 +115,8 @@ describe('deleting a picture', () => {
     const sellerToken = await t.tokenFor(seedAccounts.seller)
     const seller = await t.memberId(seedAccounts.seller)
     const goods = await db.selectFrom('goods').select(['id', 'img', 'imgs']).where('shop_id', '=', seller).orderBy('id').executeTakeFirstOrThrow()
-    const shown = (await upload(sellerToken, goodsPicture(picture(heads.png), 'a.png', 'goods', String(goods.id)))).data!.name
-    const bought = (await upload(sellerToken, goodsPicture(picture(heads.png), 'b.png', 'goods', String(goods.id)))).data!.name
+    const shown = (await upload(sellerToken, goodsPicture(await realPicture('png'), 'a.png', 'goods', String(goods.id)))).data!.name
+    const bought = (await upload(sellerToken, goodsPicture(await realPicture('png'), 'b.png', 'goods', String(goods.id)))).data!.name
     await db.updateTable('goods').set({ img: shown, imgs: JSON.stringify([shown]) }).where('id', '=', goods.id).execute()
     // an order copied the picture the goods had when it was bought
     const order = await db.selectFrom('orders').select('order_num').where('seller_id', '=', seller).orderBy('id').executeTakeFirstOrThrow()
@@ -127,7 +130,7 @@ describe('deleting a picture', () => {
   })
 
   test('refuses another member\'s picture and keeps it', async () => {
-    const { data } = await upload(buyer, goodsPicture(picture(heads.png)))
+    const { data } = await upload(buyer, goodsPicture(await realPicture('png')))
     expect((await del(buyer2, data!.name)).body).toEqual({ code: 400, msg: '只能删除自己上传的图片', data: null })
     expect(fs.existsSync(fileOf(data!.name))).toBe(true)
   })

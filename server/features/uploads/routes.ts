@@ -7,8 +7,10 @@ import { fail, ok } from '../../http/envelope'
 import { Text } from '../../http/text'
 import type { TypedApp } from '../../http/types'
 import { unixSeconds } from '../../services/clock'
+import { encodePicture, PictureRefused } from '../../services/pictureEncoding'
 import { isUploadedPicturePath, removePicture, sniffPicture, storePicture } from '../../services/uploads'
 import { discardUnused } from './discard'
+import { checkDailyQuota, lockMemberUploads } from './quota'
 import type { UploadKind } from './tables'
 
 const MB = 1024 * 1024
@@ -114,12 +116,25 @@ export function uploadsRoutes(app: TypedApp, s: Services): void {
       }
 
       const now = unixSeconds(s.clock)
-      const picturePath = await storePicture(s.settings.dataDir, upload.bytes, type, new Date(now * 1000))
+      // a member already past the day's quota is told so before the picture is worked on
+      await checkDailyQuota(s.db, s.settings, memberId, upload.bytes.length, now)
+      let encoded
+      try {
+        encoded = await encodePicture(upload.bytes, type)
+      } catch (err) {
+        if (err instanceof PictureRefused) throw fail(err.message)
+        throw err
+      }
+      const size = encoded.bytes.length + encoded.small.length
+      const picturePath = await storePicture(s.settings.dataDir, encoded, type, new Date(now * 1000))
       let replaced: number | null = null
       try {
         replaced = await s.db.transaction().execute(async (trx) => {
+          // checked again with what is stored, one upload of the member at a time
+          await lockMemberUploads(trx, s.dialect, memberId)
+          await checkDailyQuota(trx, s.settings, memberId, size, now)
           await trx.insertInto('uploads').values({
-            member_id: memberId, kind, goods_id: goodsId, path: picturePath, size: upload.bytes.length, created_at: now,
+            member_id: memberId, kind, goods_id: goodsId, path: picturePath, size, created_at: now,
             // a portrait is the member's at once; a goods picture waits for the save of its goods
             saved_at: kind === 'icon' ? now : null,
           }).execute()

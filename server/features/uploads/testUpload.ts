@@ -1,3 +1,5 @@
+import crypto from 'node:crypto'
+import sharp from 'sharp'
 import type { TestApp } from '../../test-helpers'
 
 /** The first bytes of each picture type the server takes. */
@@ -8,7 +10,26 @@ export const heads = {
   gif: [...Buffer.from('GIF89a')],
 }
 
-/** A file of `size` bytes that starts with the given bytes. */
+export type PictureExt = keyof typeof heads
+
+/**
+ * A picture that decodes, `width` × `height` of random pixels so that it does not pack down to
+ * nothing; a GIF has two frames.
+ */
+export async function realPicture(ext: PictureExt, width = 40, height = width): Promise<Buffer> {
+  const noise = () => sharp(crypto.randomBytes(width * height * 3), { raw: { width, height, channels: 3 } })
+  switch (ext) {
+    case 'png': return noise().png().toBuffer()
+    case 'jpg': return noise().jpeg({ quality: 90 }).toBuffer()
+    case 'webp': return noise().webp().toBuffer()
+    case 'gif': {
+      const frames = await Promise.all([noise().png().toBuffer(), noise().png().toBuffer()])
+      return sharp(frames, { join: { animated: true } }).gif().toBuffer()
+    }
+  }
+}
+
+/** A file of `size` bytes that starts with the given bytes: a picture only by its head. */
 export function picture(head: number[], size = 2000): Buffer {
   const bytes = Buffer.alloc(size, 7)
   Buffer.from(head).copy(bytes)

@@ -8,6 +8,7 @@ vi.mock('@/platform/nav', () => ({ replace: fake.replace }))
 vi.mock('@/utils/services', async () => ({
   $helper: (await import('@/utils/helper')).$helper,
   imgSrc: (path: string) => 'https://img.test' + path,
+  thumbSrc: (path: string) => 'https://img.test' + path,
 }))
 
 import Recommend from './recommend.vue'

@@ -15,6 +15,7 @@ vi.mock('@/utils/socket', () => ({ $socket: { addReceiver: () => () => undefined
 vi.mock('@/utils/services', async () => ({
   $helper: (await import('@/utils/helper')).$helper,
   imgSrc: (path: string) => 'https://img.test' + path,
+  thumbSrc: (path: string) => 'https://img.test' + path,
   $new_version: { show: fake.show },
   bindMember: fake.bind,
 }))

@@ -11,7 +11,10 @@ vi.mock('@/platform/nav', () => ({ push: fake.push, replace: fake.replace, back:
 vi.mock('@/platform/share', () => ({ shareLink: fake.shareLink }))
 vi.mock('@/platform/ui', () => import('@/test-helpers/fakeUiLog'))
 vi.mock('@/utils/socket', () => ({ $socket: { addReceiver: () => () => undefined, reply: vi.fn() }, bindMember: vi.fn() }))
-vi.mock('@/utils/img', () => ({ $imgUrl: 'https://img.test', imgSrc: (p: string) => (/^(https?:|\/static\/)/.test(p) ? p : 'https://img.test' + p) }))
+vi.mock('@/utils/img', () => {
+  const src = (p: string) => (/^(https?:|\/static\/)/.test(p) ? p : 'https://img.test' + p)
+  return { $imgUrl: 'https://img.test', imgSrc: src, thumbSrc: src }
+})
 
 import Shop from './shop.vue'
 
