@@ -12,6 +12,8 @@ const INT8_OID = 20
 export const POOL_CONNECT_TIMEOUT_MS = 5000
 
 export interface PostgresOptions {
+  /** how long a request waits for a connection (default POOL_CONNECT_TIMEOUT_MS) */
+  connectTimeoutMs?: number
   /** told of a connection the database or the network closed (default: one line on stderr) */
   onConnectionError?: (err: Error) => void
 }
@@ -36,7 +38,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Databa
   }
   const pool = new pg.Pool({
     connectionString: url, max: 10, types: types as pg.CustomTypesConfig,
-    connectionTimeoutMillis: POOL_CONNECT_TIMEOUT_MS,
+    connectionTimeoutMillis: options.connectTimeoutMs ?? POOL_CONNECT_TIMEOUT_MS,
   })
   const onConnectionError = options.onConnectionError ?? noteOnStderr
   // A connection cut while in use (between the statements of a transaction) emits 'error' on its

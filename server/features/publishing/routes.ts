@@ -3,7 +3,7 @@ import { requireSession } from '../../http/context'
 import { fail, ok } from '../../http/envelope'
 import { LongText, Text } from '../../http/text'
 import type { TypedApp } from '../../http/types'
-import { Int, Num } from '../../http/numbers'
+import { Int, INT_MAX, Num } from '../../http/numbers'
 import type { Services } from '../../services'
 import { unixSeconds } from '../../services/clock'
 import { goodsByState, goodsInfo, ownGoods, saveStepOne, saveStepTwo, unsavedPictures } from './goods'
@@ -40,7 +40,8 @@ const OperateBody = Type.Object({ id: IdText, op_type: Type.Union([Type.Literal(
 
 const idOf = (v: string | number | null | undefined): number => {
   const n = Number(v ?? 0)
-  return Number.isInteger(n) && n >= 0 ? n : -1
+  // an id in text past the id column ("1e308", twelve nines) is no goods, as a negative one is
+  return Number.isInteger(n) && n >= 0 && n <= INT_MAX ? n : -1
 }
 const truthy = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
 
