@@ -1,18 +1,12 @@
 // @vitest-environment node
-import fs from 'node:fs/promises'
-import os from 'node:os'
-import path from 'node:path'
 import { Writable } from 'node:stream'
-import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
+import Fastify, { type RouteOptions } from 'fastify'
 import { afterAll, describe, expect, test } from 'vitest'
-import { buildApp } from './app'
-import { openPostgres } from './db/postgres'
 import { seedAccounts } from './db/seed'
 import { features } from './features'
 import type { TypedApp } from './http/types'
 import { validatorCompiler } from './http/validation'
-import { createTestDatabase, testPostgresUrl } from './test-postgres'
-import { createTestApp } from './test-helpers'
+import { createEngineApp } from './test-engine'
 
 // Bad input at every endpoint, on the engine the tests run on (PostgreSQL under TEST_DATABASE_URL,
 // SQLite otherwise): each is refused with an envelope, never a failure of the server, and never a
@@ -31,44 +25,16 @@ type Schema = {
   default?: unknown
 }
 
-interface Engine {
-  app: FastifyInstance
-  /** log lines since the last look */
-  takeLog(): Array<{ level: number; msg: string; url?: string }>
-  close(): Promise<void>
+let log = ''
+const logStream = new Writable({ write(chunk, _enc, done) { log += chunk.toString(); done() } })
+/** the log lines since the last look */
+function takeLog(): Array<{ level: number; msg: string }> {
+  const lines = log.trim().split('\n').filter(Boolean).map((l) => JSON.parse(l) as { level: number; msg: string })
+  log = ''
+  return lines
 }
 
-async function openEngine(): Promise<Engine> {
-  let log = ''
-  const logStream = new Writable({ write(chunk, _enc, done) { log += chunk.toString(); done() } })
-  const takeLog = () => {
-    const lines = log.trim().split('\n').filter(Boolean).map((l) => JSON.parse(l) as { level: number; msg: string; req?: { url: string } })
-    log = ''
-    return lines.map((l) => ({ level: l.level, msg: l.msg, url: l.req?.url }))
-  }
-  if (!testPostgresUrl) {
-    const t = await createTestApp({ logStream, settings: { logLevel: 'info' } })
-    return { app: t.app, takeLog, close: () => t.app.close() }
-  }
-  const database = await createTestDatabase('minghe_bad_input')
-  const handle = openPostgres(database.url)
-  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'minghe-bad-input-'))
-  const app = await buildApp({
-    db: handle.db, dialect: handle.dialect, logStream,
-    settings: { dataDir, distDir: path.join(dataDir, 'none'), logLevel: 'info' },
-  })
-  return {
-    app, takeLog,
-    async close() {
-      await app.close()
-      await handle.db.destroy()
-      await database.drop()
-      await fs.rm(dataDir, { recursive: true, force: true })
-    },
-  }
-}
-
-const engine = await openEngine()
+const engine = await createEngineApp('minghe_bad_input', { logStream })
 const { app } = engine
 afterAll(() => engine.close())
 
@@ -167,7 +133,7 @@ describe('every endpoint, given bad input', () => {
     }
     const url = route.url.replace(/:\w+/g, 'x')
     const failures: string[] = []
-    engine.takeLog()
+    takeLog()
     for (const [what, body] of bodies) {
       // a session of its own for each request: one that ends the session does not change the next
       const token = await app.services.createSession(buyerId)
@@ -180,7 +146,7 @@ describe('every endpoint, given bad input', () => {
         failures.push(`${what}: not an envelope: ${res.body.slice(0, 100)}`)
       }
       // a warning or worse on the request's line: the database refused a value, or the server failed
-      for (const line of engine.takeLog()) if (line.level >= 40) failures.push(`${what}: logged "${line.msg}"`)
+      for (const line of takeLog()) if (line.level >= 40) failures.push(`${what}: logged "${line.msg}"`)
     }
     expect(failures).toEqual([])
   }, 60_000)
