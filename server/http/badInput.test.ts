@@ -1,17 +1,17 @@
 // @vitest-environment node
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { createTestApp, type TestApp } from '../test-helpers'
+import { createEngineApp, type EngineApp } from '../test-engine'
 import { jsonDepthExceeds, MAX_JSON_DEPTH } from './jsonBody'
 
-let t: TestApp
+let t: EngineApp
 let log = ''
 
 beforeAll(async () => {
   const logStream = new Writable({ write(chunk, _enc, done) { log += chunk.toString(); done() } })
-  t = await createTestApp({ logStream })
-})
-afterAll(() => t.app.close())
+  t = await createEngineApp('minghe_http_bad_input', { logStream })
+}, 60_000)
+afterAll(() => t.close())
 
 const raw = (url: string, payload: string, headers: Record<string, string> = {}) =>
   t.app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/json', ...headers } })

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 
 interface Outcome {
-  level: 'info' | 'error'
+  level: 'info' | 'warn' | 'error'
   msg: string
   fields: Record<string, unknown>
 }

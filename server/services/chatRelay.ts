@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import pg from 'pg'
 import { sql, type Kysely } from 'kysely'
 import type { FastifyBaseLogger } from 'fastify'
+import { POOL_CONNECT_TIMEOUT_MS } from '../db/postgres'
 import type { Database } from '../db/schema'
 
 /** A live event for members, handed from the instance that delivered it to the others. */
@@ -116,7 +117,8 @@ export class PostgresChatRelay implements ChatRelay {
   }
 
   private async listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.url })
+    // a database that takes the connection but never answers is tried again, not waited on for ever
+    const client = new pg.Client({ connectionString: this.url, connectionTimeoutMillis: POOL_CONNECT_TIMEOUT_MS })
     client.on('notification', (n) => {
       if (n.channel !== RELAY_CHANNEL || !n.payload) return
       const envelope = readEnvelope(n.payload)

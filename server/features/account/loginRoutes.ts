@@ -4,6 +4,7 @@ import { currentSession, requireSession } from '../../http/context'
 import { Code, fail, needLogin, ok } from '../../http/envelope'
 import { Text } from '../../http/text'
 import type { TypedApp } from '../../http/types'
+import { Num } from '../../http/numbers'
 import { unixSeconds } from '../../services/clock'
 import { hashPassword, verifyPassword } from '../../services/passwords'
 import { SmsOutbox } from '../../services/sms'
@@ -26,7 +27,7 @@ const CLOSED_NUMBER = '该手机号的帐号已注销,不能再注册'
 const BAD_NUMBER = '请输入正确格式的手机号'
 
 /** The push client id: the app sends the text it has, or 0 when it has none. */
-const PushCid = Type.Optional(Type.Union([Text({ maxLength: 200 }), Type.Number()]))
+const PushCid = Type.Optional(Type.Union([Text({ maxLength: 200 }), Num()]))
 
 const LoginBody = Type.Object({
   username: Text({ maxLength: 20 }),

@@ -4,6 +4,7 @@ import { requireSession } from '../../http/context'
 import { Code, fail, ok } from '../../http/envelope'
 import { Text } from '../../http/text'
 import type { TypedApp } from '../../http/types'
+import { Num } from '../../http/numbers'
 import { unixSeconds } from '../../services/clock'
 import { hashPassword, verifyPassword } from '../../services/passwords'
 import { formatDateTime } from '../../util/time'
@@ -18,7 +19,7 @@ const Empty = Type.Object({})
 const UpdateBody = Type.Object({
   user: Text({ maxLength: 200, default: '' }),
   uname: Text({ maxLength: 200, default: '' }),
-  sex: Type.Optional(Type.Union([Type.Number(), Text({ maxLength: 10 })])),
+  sex: Type.Optional(Type.Union([Num(), Text({ maxLength: 10 })])),
   birthday: Type.Optional(Type.Union([Text({ maxLength: 40 }), Type.Null()])),
   email: Text({ maxLength: 200, default: '' }),
   address: Text({ maxLength: 1000, default: '' }),

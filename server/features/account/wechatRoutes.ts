@@ -4,6 +4,7 @@ import { requireSession } from '../../http/context'
 import { fail, ok } from '../../http/envelope'
 import { Text } from '../../http/text'
 import type { TypedApp } from '../../http/types'
+import { Int } from '../../http/numbers'
 import { unixSeconds } from '../../services/clock'
 import type { WechatAuth } from '../../services/wechat'
 import { openSession } from './loginSessions'
@@ -22,7 +23,7 @@ const AppLoginBody = Type.Object(AuthFields)
 const AppBindBody = Type.Object({
   ...AuthFields,
   /** 1 without an authorisation result: remove the binding */
-  wx: Type.Optional(Type.Union([Type.Integer(), Text({ maxLength: 4 })])),
+  wx: Type.Optional(Type.Union([Int(), Text({ maxLength: 4 })])),
 })
 
 function authOf(body: { code?: string; authResult?: { access_token?: string; openid?: string } }): WechatAuth {

@@ -1,4 +1,5 @@
 import Type from 'typebox'
+import { LongText } from '../../http/text'
 import type { Services } from '../../services'
 import { requireSession } from '../../http/context'
 import { fail, ok } from '../../http/envelope'
@@ -15,7 +16,7 @@ export const MAX_MESSAGE_LENGTH = 200
 const Id = Type.Integer({ minimum: 0, maximum: 2147483647 })
 
 const RecordBody = Type.Object({ to: Type.Optional(Id), id: Type.Optional(Id), group: Type.Optional(Id) })
-const SendBody = Type.Object({ from: Id, to: Type.Optional(Id), content: Type.String(), group: Type.Optional(Id) })
+const SendBody = Type.Object({ from: Id, to: Type.Optional(Id), content: LongText(), group: Type.Optional(Id) })
 const ReadBody = Type.Object({ from: Type.Optional(Id), id: Type.Optional(Id) })
 const DelBody = Type.Object({ id: Type.Optional(Id), group: Type.Optional(Id) })
 

@@ -11,6 +11,7 @@ import { fenToYuan } from '../../util/money'
 import { formatDateTime } from '../../util/time'
 import { SALE_DAYS, saleDays, soldPercent } from './sale'
 import type { TypedApp } from '../../http/types'
+import { Id, Int } from '../../http/numbers'
 
 /** Tiles of each home block. */
 const HOME_TILES = { seconds: 2, platform: 2, newest: 3 } as const
@@ -23,7 +24,7 @@ const Page = { minimum: 1, maximum: 100000, default: 1 }
 const Limit = (fallback: number) => ({ minimum: 1, maximum: 50, default: fallback })
 
 const CateBody = Type.Object({
-  cid: Type.Integer({ minimum: 1 }),
+  cid: Id(),
   page: Type.Integer(Page),
   limit: Type.Integer(Limit(4)),
 })
@@ -35,7 +36,7 @@ const SecondsBody = Type.Object({
 })
 
 const TodayBody = Type.Object({
-  cid: Type.Integer({ minimum: 0, default: 0 }),
+  cid: Int({ minimum: 0, default: 0 }),
 })
 
 function tile(g: HomeGoodsRow, now: number) {

@@ -5,11 +5,12 @@ import { fail, ok } from '../../http/envelope'
 import { unixSeconds } from '../../services/clock'
 import { formatDateTime } from '../../util/time'
 import type { TypedApp } from '../../http/types'
+import { Int } from '../../http/numbers'
 import { draw, securePick, type Pick } from './draw'
 import { WinState } from './tables'
 import { wheelConfig, lotteryRules } from './wheel'
 
-const DrawBody = Type.Object({ num: Type.Integer() })
+const DrawBody = Type.Object({ num: Int() })
 const RecordBody = Type.Object({
   type: Type.Integer({ minimum: 0, maximum: 3, default: 0 }),
   page: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),

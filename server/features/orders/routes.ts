@@ -3,6 +3,7 @@ import { requireSession } from '../../http/context'
 import { Code, fail, ok } from '../../http/envelope'
 import { Text } from '../../http/text'
 import type { TypedApp } from '../../http/types'
+import { Int } from '../../http/numbers'
 import type { Services } from '../../services'
 import { unixSeconds } from '../../services/clock'
 import { fenToYuan } from '../../util/money'
@@ -19,7 +20,7 @@ const Quantity = Type.Integer({ minimum: -2147483648, maximum: 2147483647 })
 const OrderNum = Text({ minLength: 1, maxLength: 32 })
 const Lines = Type.Array(Id, { maxItems: 50 })
 const Nums = Type.Array(Quantity, { maxItems: 50 })
-const ReasonId = Type.Optional(Type.Union([Type.Integer(), Text({ maxLength: 10 })]))
+const ReasonId = Type.Optional(Type.Union([Int(), Text({ maxLength: 10 })]))
 
 const ConfirmBody = Type.Object({
   sid: Type.Optional(Type.Integer({ minimum: 0, maximum: 2147483647 })),

@@ -3,6 +3,7 @@ import { requireSession } from '../../http/context'
 import { fail, ok } from '../../http/envelope'
 import { Text } from '../../http/text'
 import type { TypedApp } from '../../http/types'
+import { Int, Int64 } from '../../http/numbers'
 import type { Services } from '../../services'
 import { unixSeconds } from '../../services/clock'
 import { fenToYuan } from '../../util/money'
@@ -15,24 +16,24 @@ import { sandboxPageUrl } from './sandbox'
 import { noticeSigned, type PaymentNotice } from './secret'
 import { PaymentState } from './tables'
 
-const OrderValue = Type.Union([Type.Array(Type.Union([Text({ maxLength: 32 }), Type.Integer()]), { maxItems: 50 }), Text({ maxLength: 1700 })])
+const OrderValue = Type.Union([Type.Array(Type.Union([Text({ maxLength: 32 }), Int()]), { maxItems: 50 }), Text({ maxLength: 1700 })])
 
-const CounterBody = Type.Object({ order: OrderValue, result: Type.Optional(Type.Integer()) })
+const CounterBody = Type.Object({ order: OrderValue, result: Type.Optional(Int()) })
 const PayBody = Type.Object({ type: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]), order: OrderValue })
 const PaymentBody = Type.Object({ info: Text({ maxLength: 500 }), pay: Type.Union([Type.Literal(1), Type.Literal(2)]) })
 const PayNo = Type.String({ pattern: '^[0-9a-f]{24}$' })
 const SureBody = Type.Object({
   order: OrderValue,
-  pay: Type.Optional(Type.Union([Type.Integer(), Text({ maxLength: 4 })])),
+  pay: Type.Optional(Type.Union([Int(), Text({ maxLength: 4 })])),
   /** the provider payment asked about; without it the answer is the orders' state */
   no: Type.Optional(Type.Union([PayNo, Type.Literal('')])),
 })
 const JsapiBody = Type.Object({ id: Type.Optional(Text({ maxLength: 200 })) })
 const NoticeBody = Type.Object({
   pay_no: Text({ minLength: 1, maxLength: 64 }),
-  amount: Type.Integer({ minimum: 0 }),
+  amount: Int64({ minimum: 0 }),
   status: Type.Literal('paid'),
-  time: Type.Integer({ minimum: 0 }),
+  time: Int64({ minimum: 0 }),
   sign: Text({ maxLength: 128 }),
 })
 

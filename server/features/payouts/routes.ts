@@ -3,6 +3,7 @@ import { requireSession } from '../../http/context'
 import { fail, ok } from '../../http/envelope'
 import { Text } from '../../http/text'
 import type { TypedApp } from '../../http/types'
+import { Int } from '../../http/numbers'
 import type { Services } from '../../services'
 import { unixSeconds } from '../../services/clock'
 import { accountsView, saveAccounts } from './accounts'
@@ -18,7 +19,7 @@ const PageBody = Type.Object({
   page: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
   limit: Type.Integer({ minimum: 1, maximum: 50, default: 5 }),
 })
-const PayoutBody = Type.Object({ pay_type: Type.Union([Type.Integer(), Text({ maxLength: 4 })]) })
+const PayoutBody = Type.Object({ pay_type: Type.Union([Int(), Text({ maxLength: 4 })]) })
 const SettleBody = Type.Object({ order: Text({ minLength: 1, maxLength: 40 }), refuse: Type.Optional(Type.Boolean()), remark: Field(100) })
 
 /** A member with a shop; payouts are a shop's. */

@@ -1,8 +1,9 @@
 import Type from 'typebox'
 import { requireSession } from '../../http/context'
 import { fail, ok } from '../../http/envelope'
-import { Text } from '../../http/text'
+import { LongText, Text } from '../../http/text'
 import type { TypedApp } from '../../http/types'
+import { Int, INT_MAX, Num } from '../../http/numbers'
 import type { Services } from '../../services'
 import { unixSeconds } from '../../services/clock'
 import { goodsByState, goodsInfo, ownGoods, saveStepOne, saveStepTwo, unsavedPictures } from './goods'
@@ -10,16 +11,16 @@ import { approveGoods, operateGoods, type Operation } from './operate'
 import { publishingTrees } from './trees'
 
 const IdText = Type.Union([Type.Integer({ minimum: 0, maximum: 2147483647 }), Text({ maxLength: 12 })])
-const Price = Type.Union([Type.Number(), Text({ maxLength: 20 })])
+const Price = Type.Union([Num(), Text({ maxLength: 20 })])
 const Whole = Type.Union([Type.Integer({ minimum: -1e9, maximum: 1e9 }), Text({ maxLength: 12 })])
 
 const SaveBody = Type.Object({
   step: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal('1'), Type.Literal('2')]),
   id: Type.Optional(IdText),
-  is_template: Type.Optional(Type.Union([Type.Boolean(), Type.Integer(), Text({ maxLength: 5 })])),
+  is_template: Type.Optional(Type.Union([Type.Boolean(), Int(), Text({ maxLength: 5 })])),
   cid: Type.Optional(Type.Union([IdText, Type.Null()])),
-  template: Type.Optional(Type.Union([Text({ maxLength: 20 }), Type.Integer(), Type.Null()])),
-  title: Type.Optional(Type.Union([Text({ maxLength: 200 }), Type.Integer()])),
+  template: Type.Optional(Type.Union([Text({ maxLength: 20 }), Int(), Type.Null()])),
+  title: Type.Optional(Type.Union([Text({ maxLength: 200 }), Int()])),
   price: Type.Optional(Price),
   now_price: Type.Optional(Price),
   goods_type: Type.Optional(Whole),
@@ -27,7 +28,7 @@ const SaveBody = Type.Object({
   limit: Type.Optional(Whole),
   date: Type.Optional(Text({ maxLength: 20 })),
   img_arr: Type.Optional(Type.Array(Text({ maxLength: 300 }), { maxItems: 20 })),
-  describe: Type.Optional(Type.String({ maxLength: 10000 })),
+  describe: Type.Optional(LongText({ maxLength: 10000 })),
 })
 const InfoBody = Type.Object({ id: IdText })
 const ListBody = Type.Object({
@@ -39,7 +40,8 @@ const OperateBody = Type.Object({ id: IdText, op_type: Type.Union([Type.Literal(
 
 const idOf = (v: string | number | null | undefined): number => {
   const n = Number(v ?? 0)
-  return Number.isInteger(n) && n >= 0 ? n : -1
+  // an id in text past the id column ("1e308", twelve nines) is no goods, as a negative one is
+  return Number.isInteger(n) && n >= 0 && n <= INT_MAX ? n : -1
 }
 const truthy = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
 

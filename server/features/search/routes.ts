@@ -8,13 +8,14 @@ import { keywordWords } from './keywords'
 import { unixSeconds } from '../../services/clock'
 import { fenToYuan } from '../../util/money'
 import type { TypedApp } from '../../http/types'
+import { Num } from '../../http/numbers'
 
 /** Most hot words the search screen shows. */
 const HOT_WORDS = 10
 
 const Order = Type.Integer({ minimum: 0, maximum: 2, default: 0 })
 /** A price bound: a number, the text of one, or nothing (empty text, null, absent, a text without a number). */
-const Bound = Type.Optional(Type.Union([Type.Number(), Text({ maxLength: 20 }), Type.Null()]))
+const Bound = Type.Optional(Type.Union([Num(), Text({ maxLength: 20 }), Type.Null()]))
 
 const SearchBody = Type.Object({
   keyword: Text({ maxLength: 200, default: '' }),
@@ -36,7 +37,9 @@ export function boundFen(value: number | string | null | undefined, side: 'min' 
   if (!Number.isFinite(yuan)) return null
   const fen = yuan * 100
   // 12.345 yuan is 1234.4999… fen in floating point: a small margin keeps exact amounts exact
-  return side === 'min' ? Math.ceil(fen - 1e-6) : Math.floor(fen + 1e-6)
+  const rounded = side === 'min' ? Math.ceil(fen - 1e-6) : Math.floor(fen + 1e-6)
+  // past every price either way: the bound keeps its meaning within what the price column holds
+  return Math.max(-Number.MAX_SAFE_INTEGER, Math.min(Number.MAX_SAFE_INTEGER, rounded))
 }
 
 /** Search: "/index/hotSearch" and "/index/search". */

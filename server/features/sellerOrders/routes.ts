@@ -3,6 +3,7 @@ import { requireSession } from '../../http/context'
 import { ok } from '../../http/envelope'
 import { Text } from '../../http/text'
 import type { TypedApp } from '../../http/types'
+import { Int } from '../../http/numbers'
 import type { Services } from '../../services'
 import { unixSeconds } from '../../services/clock'
 import { orderRow, reasons } from '../orders'
@@ -10,7 +11,7 @@ import { agreeRefund, cancelBySeller, deleteForSeller, receiptByCode, refuseRefu
 import { sellerOrders, type SellerFilter } from './listing'
 
 const OrderNum = Text({ minLength: 1, maxLength: 32 })
-const ReasonId = Type.Optional(Type.Union([Type.Integer(), Text({ maxLength: 10 })]))
+const ReasonId = Type.Optional(Type.Union([Int(), Text({ maxLength: 10 })]))
 
 const ListBody = Type.Object({
   page: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
@@ -22,8 +23,8 @@ const CancelBody = Type.Object({ order_num: OrderNum, remark: ReasonId })
 const OrderBody = Type.Object({ order_num: OrderNum })
 // the length is checked by the action, so a long reason gets its own message
 const RefuseBody = Type.Object({ order_num: OrderNum, remark: Type.Optional(Text({ maxLength: 1000 })) })
-const CodeBody = Type.Object({ order_num: OrderNum, code: Type.Union([Text({ maxLength: 20 }), Type.Integer()]) })
-const DeleteBody = Type.Object({ order_num: OrderNum, type: Type.Optional(Type.Union([Type.Integer(), Text({ maxLength: 2 })])) })
+const CodeBody = Type.Object({ order_num: OrderNum, code: Type.Union([Text({ maxLength: 20 }), Int()]) })
+const DeleteBody = Type.Object({ order_num: OrderNum, type: Type.Optional(Type.Union([Int(), Text({ maxLength: 2 })])) })
 
 /** The seller's side of the orders: the shop's order list and the seller's actions. */
 export function sellerOrdersRoutes(app: TypedApp, s: Services): void {

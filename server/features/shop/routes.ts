@@ -1,7 +1,7 @@
 import Type from 'typebox'
 import { requireSession } from '../../http/context'
 import { ok } from '../../http/envelope'
-import { Text } from '../../http/text'
+import { LongText, Text } from '../../http/text'
 import type { TypedApp } from '../../http/types'
 import type { Services } from '../../services'
 import { unixSeconds } from '../../services/clock'
@@ -12,7 +12,7 @@ import { saveShopProfile, shopProfile } from './profile'
 const ProfileBody = Type.Object({
   name: Type.Optional(Text({ maxLength: 200 })),
   wechat: Type.Optional(Text({ maxLength: 200 })),
-  describe: Type.Optional(Type.String({ maxLength: 1000 })),
+  describe: Type.Optional(LongText({ maxLength: 1000 })),
 })
 
 /** The seller's dashboard and the shop profile, whose first save opens the shop. */
