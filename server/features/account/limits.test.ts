@@ -6,6 +6,8 @@ import { CODE_REQUESTS_PER_ADDRESS_HOUR } from './limiter'
 const PASSWORD = 'test1234'
 /** Long enough that the tries right after a refusal come well within it, short enough to wait out. */
 const SLOWDOWN_SECONDS = 4
+/** A test that waits a slowdown window out by trying again, on a machine that may be busy. */
+const WAITS_OUT_A_WINDOW_MS = 30_000
 
 let t: TestApp
 beforeAll(async () => {
@@ -58,7 +60,7 @@ describe('wrong logins of one number', () => {
     expect(await byPassword('10.2.0.9', phone, PASSWORD)).toMatchObject(slowed)
     expect((await byCode('10.2.0.9', phone)).code).toBe(200)
     expect(await getsInWithin(15_000, () => byPassword('10.2.0.9', phone, PASSWORD))).toMatchObject({ code: 200 })
-  })
+  }, WAITS_OUT_A_WINDOW_MS)
 })
 
 describe('limits per client address', () => {
@@ -70,7 +72,7 @@ describe('limits per client address', () => {
     expect((await byPassword('10.0.0.2', phones[3], PASSWORD)).code).toBe(200)
     // a member behind the shared address still gets in, once the window has passed
     expect(await getsInWithin(15_000, () => byPassword('10.0.0.1', phones[3], PASSWORD))).toMatchObject({ code: 200 })
-  })
+  }, WAITS_OUT_A_WINDOW_MS)
 
   test('SMS code requests from one address are capped per hour, whatever the numbers', async () => {
     for (let i = 0; i < CODE_REQUESTS_PER_ADDRESS_HOUR; i++) {
