@@ -32,7 +32,7 @@ export const ordersFeature: Feature = {
       if (running) return
       running = true
       try {
-        await sweepUnpaid(s.db, unixSeconds(s.clock))
+        s.metrics.order('void', await sweepUnpaid(s.db, unixSeconds(s.clock)))
       } catch (err) {
         app.log.error({ err }, 'the sweep of unpaid orders failed')
       } finally {
