@@ -8,6 +8,7 @@ import path from 'node:path'
 import { afterEach, describe, expect, test } from 'vitest'
 import WebSocket from 'ws'
 import { shutDown } from './lifecycle'
+import { createTestDatabase, testPostgresUrl } from './test-postgres'
 import { createTestApp, type TestApp } from './test-helpers'
 import { eventually } from './test-socket'
 
@@ -131,14 +132,16 @@ describe('the shutdown', () => {
 })
 
 describe('npm start', () => {
-  test('on SIGTERM finishes a request under way, closes sockets with 1012, refuses new connections and exits 0', async () => {
+  const backends: Array<[string, boolean]> = [['SQLite', false], ...(testPostgresUrl ? [['PostgreSQL', true] as [string, boolean]] : [])]
+  test.each(backends)('on %s, on SIGTERM finishes a request under way, closes sockets with 1012, refuses new connections and exits 0', async (_name, onPostgres) => {
+    const database = onPostgres ? await createTestDatabase('stop') : null
     const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'minghe-stop-'))
     const [port, metricsPort] = [await freePort(), await freePort()]
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
       env: {
         ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: path.join(dir, 'app.db'), DATA_DIR: dir,
         DIST_DIR: path.join(dir, 'no-client'), BUILD_CLIENT: '0', METRICS_PORT: String(metricsPort), LOG_LEVEL: 'warn',
-        SHUTDOWN_GRACE_SECONDS: '20', DATABASE_URL: '',
+        SHUTDOWN_GRACE_SECONDS: '20', DATABASE_URL: database?.url ?? '',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
@@ -151,6 +154,7 @@ describe('npm start', () => {
 
       const figures = await (await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).text()
       expect(figures).toContain('# TYPE http_requests_total counter')
+      expect(figures.includes('db_pool_connections')).toBe(onPostgres)
       expect(await (await fetch(`http://127.0.0.1:${port}/metrics`)).text()).not.toContain('http_requests_total')
 
       const ws = await opened(`ws://127.0.0.1:${port}/wss`)
@@ -169,6 +173,7 @@ describe('npm start', () => {
       expect(await refused(metricsPort)).toBe(true)
     } finally {
       if (child.exitCode === null) child.kill('SIGKILL')
+      await database?.drop()
       await fs.rm(dir, { recursive: true, force: true })
     }
   }, 90_000)

@@ -5,7 +5,10 @@ import { freshBuyer, freshGoods, saveOrder } from './features/orders/testFixture
 import { signNotice } from './features/payments/secret'
 import { serveMetrics } from './lifecycle'
 import { Metrics } from './metrics'
+import { sql } from 'kysely'
+import { openPostgres } from './db/postgres'
 import { createTestApp, type TestApp } from './test-helpers'
+import { createTestDatabase, testPostgresUrl } from './test-postgres'
 
 interface Sample { name: string; labels: Record<string, string>; value: number }
 
@@ -134,5 +137,32 @@ describe('the figures', () => {
       // and never by the app itself
       expect((await t.app.inject({ method: 'GET', url: '/metrics' })).body).not.toContain('http_requests_total')
     })
+  })
+
+  test.skipIf(!testPostgresUrl)('tell the PostgreSQL pool\'s connections, idle ones and waiting queries', async () => {
+    const database = await createTestDatabase('metrics_pool')
+    const handle = openPostgres(database.url)
+    try {
+      const m = new Metrics()
+      m.watchPool(handle.pool!)
+      const first = parseExposition(m.render()).samples
+      expect(valueOf(first, 'db_pool_connections', {})).toBe(0)
+      // more queries at once than the pool has connections: some wait for one
+      const running = Array.from({ length: 12 }, () => sql`select pg_sleep(0.3)`.execute(handle.db))
+      await new Promise<void>((resolve) => {
+        const check = () => (handle.pool!.waitingCount > 0 ? resolve() : setImmediate(check))
+        check()
+      })
+      const busy = parseExposition(m.render()).samples
+      expect(valueOf(busy, 'db_pool_connections', {})).toBe(10)
+      expect(valueOf(busy, 'db_pool_waiting_queries', {})).toBeGreaterThan(0)
+      await Promise.all(running)
+      const after = parseExposition(m.render()).samples
+      expect(valueOf(after, 'db_pool_idle_connections', {})).toBe(10)
+      expect(valueOf(after, 'db_pool_waiting_queries', {})).toBe(0)
+    } finally {
+      await handle.db.destroy()
+      await database.drop()
+    }
   })
 })
