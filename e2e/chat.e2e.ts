@@ -476,6 +476,30 @@ describe('chatting', () => {
     assert.deepEqual(errors, [])
   })
 
+  it('connects again after the server closes the connection for a restart (1012), and is bound again', async () => {
+    const { context, page } = await phoneOf(seedAccounts.buyer)
+    await page.clock.install()
+    const before = server.app.services.hub.memberConnectionCount(buyer)
+    await page.goto('/#/pages/chat/index')
+    await answerLater(page)
+    const red = row(page, '小红')
+    await red.waitFor()
+    await boundOnce(buyer, before + 1)
+    // what a shutting-down server does to every open connection
+    server.app.services.hub.closeForRestart()
+    const restoring = page.getByRole('status').filter({ hasText: '连接已断开,正在重新连接…' })
+    await restoring.waitFor()
+    await sendFromServer(seedAccounts.buyer2, { from: buyer2, to: buyer, content: '重启时发来的' })
+    await page.clock.fastForward(30000)
+    await restoring.waitFor({ state: 'detached' })
+    await red.locator('.chats__last', { hasText: '重启时发来的' }).waitFor()
+    await boundOnce(buyer, 1)
+    await sendFromServer(seedAccounts.buyer2, { from: buyer2, to: buyer, content: '重启后发来的' })
+    await red.locator('.chats__last', { hasText: '重启后发来的' }).waitFor()
+    await context.close()
+    assert.deepEqual(errors, [])
+  })
+
   it('opens the not-found screen for a conversation value that does not decode', async () => {
     const { context, page } = await phoneOf(seedAccounts.buyer)
     await page.goto('/#/pages/chat/chat?info=%%%')

@@ -30,6 +30,8 @@ import { WechatOpenPlatform, type WechatSignIn } from './services/wechat'
 import { defaultSettings, type Settings } from './settings'
 import { registerSocket, SocketHub, socketErrorHandler } from './socket'
 import { registerStatic } from './static'
+import { registerHealth, type Lifecycle } from './health'
+import { Metrics } from './metrics'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -151,6 +153,9 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     }, app.log)
     chat.useRelay(relay)
   }
+  const metrics = new Metrics()
+  metrics.gauge('wss_connections', 'Open /wss connections.', () => hub.connectionCount())
+  const lifecycle: Lifecycle = { draining: false }
   const services: Services = {
     db,
     dialect: handle.dialect,
@@ -162,6 +167,8 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     sms: options.sms ?? createSmsSender(settings, app.log, () => clock.now()),
     wechat: options.wechat ?? new WechatOpenPlatform(settings.wechatAppId, settings.wechatAppSecret),
     chat,
+    metrics,
+    lifecycle,
     repos,
     createSession: (memberId) => sessions.create(memberId),
     publicUrl: () => publicUrlOf(settings.publicUrl, app.server.listening ? app.addresses() : [], settings.port),
@@ -178,6 +185,9 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
 
   installJsonBodyParser(app)
   installRequestLog(app)
+  app.addHook('onResponse', async (request, reply) => {
+    metrics.request(request.routeOptions.url ?? 'unmatched', request.method, reply.statusCode, reply.elapsedTime / 1000)
+  })
 
   await app.register(fastifyCompress, {
     global: true,
@@ -190,6 +200,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   const api = app.withTypeProvider<TypeBoxTypeProvider>() as unknown as TypedApp
   for (const feature of features) feature.routes?.(api, services)
   registerSocket(app, hub)
+  registerHealth(app, handle.db, lifecycle)
   await registerStatic(app, { distDir: settings.distDir, dataDir: settings.dataDir })
 
   return app

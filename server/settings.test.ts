@@ -33,6 +33,13 @@ describe('settings', () => {
     expect(loadSettings({ SMS_WEBHOOK_URL: 'http://localhost:9000/sms' }).smsWebhookUrl).toBe('http://localhost:9000/sms')
   })
 
+  test('the figures are off by default and served beside, never on, the public port', () => {
+    expect(loadSettings({})).toMatchObject({ metricsPort: null, metricsHost: '127.0.0.1', shutdownGraceSeconds: 20 })
+    expect(loadSettings({ METRICS_PORT: '9464', METRICS_HOST: '10.0.0.5', SHUTDOWN_GRACE_SECONDS: '5' }))
+      .toMatchObject({ metricsPort: 9464, metricsHost: '10.0.0.5', shutdownGraceSeconds: 5 })
+    expect(() => loadSettings({ PORT: '9000', METRICS_PORT: '9000' })).toThrow('METRICS_PORT')
+  })
+
   test.each([
     ['PORT', 'eighty'], ['PORT', '80.5'], ['PORT', '-1'], ['SESSION_DAYS', '0'], ['DEV', 'maybe'],
     ['TIME_ZONE', 'Mars/Base'], ['LATEST_VERSION', 'v1'], ['PUBLIC_URL', 'evil.example'], ['PUBLIC_URL', 'ftp://x.example'],
@@ -40,6 +47,7 @@ describe('settings', () => {
     ['LOGIN_MAX_FAILURES', '0'], ['LOGIN_FAILURE_MINUTES', 'soon'], ['LOGIN_SLOWDOWN_SECONDS', '0'], ['SMS_WEBHOOK_URL', 'http://sms.example/send'],
     ['SMS_WEBHOOK_URL', 'not a url'], ['WECHAT_APP_ID', 'wx123'], ['WECHAT_APP_SECRET', 'only-the-secret'],
     ['UPLOAD_UNSAVED_HOURS', '0'], ['UPLOAD_UNSAVED_HOURS', 'a day'], ['UPLOAD_DAILY_MB', '0'], ['UPLOAD_DAILY_MB', 'lots'],
+    ['METRICS_PORT', 'nine'], ['METRICS_PORT', '8080'], ['SHUTDOWN_GRACE_SECONDS', '0'],
   ])('a malformed %s (%s) stops the start with its name', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name)
   })

@@ -46,6 +46,9 @@
  * | UPLOAD_DAILY_MB        | 50                                             | megabytes of pictures one member may store in a local day |
  * | LOG_LEVEL              | info                                           | fatal, error, warn, info, debug, trace or silent |
  * | DEV                    | 0                                              | 1: development mode (development outboxes and sandboxes may be read) |
+ * | METRICS_PORT           | (empty)                                        | port of the Prometheus figures at /metrics, on a listener of their own; empty serves none |
+ * | METRICS_HOST           | 127.0.0.1                                      | address the figures' listener listens on |
+ * | SHUTDOWN_GRACE_SECONDS | 20                                             | on SIGTERM or SIGINT, seconds the requests under way may take to finish before their connections are cut |
  */
 
 export interface Settings {
@@ -109,6 +112,10 @@ export interface Settings {
   uploadDailyMegabytes: number
   logLevel: string
   dev: boolean
+  /** null: no figures are served */
+  metricsPort: number | null
+  metricsHost: string
+  shutdownGraceSeconds: number
 }
 
 export const defaultSettings: Settings = {
@@ -158,6 +165,9 @@ export const defaultSettings: Settings = {
   uploadDailyMegabytes: 50,
   logLevel: 'info',
   dev: false,
+  metricsPort: null,
+  metricsHost: '127.0.0.1',
+  shutdownGraceSeconds: 20,
 }
 
 type Env = Record<string, string | undefined>
@@ -262,8 +272,12 @@ export function loadSettings(env: Env = process.env): Settings {
   if ((text(env, 'WECHAT_APP_ID', '') === '') !== (text(env, 'WECHAT_APP_SECRET', '') === '')) {
     throw new Error('settings WECHAT_APP_ID and WECHAT_APP_SECRET are set together or not at all')
   }
+  const port = positiveNumber(env, 'PORT', defaultSettings.port, true)
+  // the figures tell about members' orders and payments: they are never served to the public
+  const metricsPort = text(env, 'METRICS_PORT', '') === '' ? null : positiveNumber(env, 'METRICS_PORT', 0, true)
+  if (metricsPort === port) throw new Error('setting METRICS_PORT must be another port than PORT')
   return {
-    port: positiveNumber(env, 'PORT', defaultSettings.port, true),
+    port,
     host: text(env, 'HOST', defaultSettings.host),
     dbPath: text(env, 'DB_PATH', defaultSettings.dbPath),
     databaseUrl: text(env, 'DATABASE_URL', ''),
@@ -311,5 +325,8 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadDailyMegabytes: positiveNumber(env, 'UPLOAD_DAILY_MB', defaultSettings.uploadDailyMegabytes, false),
     logLevel: text(env, 'LOG_LEVEL', defaultSettings.logLevel),
     dev: flag(env, 'DEV', defaultSettings.dev),
+    metricsPort,
+    metricsHost: text(env, 'METRICS_HOST', defaultSettings.metricsHost),
+    shutdownGraceSeconds: positiveNumber(env, 'SHUTDOWN_GRACE_SECONDS', defaultSettings.shutdownGraceSeconds, false),
   }
 }

@@ -43,6 +43,9 @@ const MAX_PENDING = 32
 /** WebSocket close code "try again later": the server is at its connection limit. */
 const CLOSE_TRY_LATER = 1013
 
+/** WebSocket close code "service restart": the server is going down; the client connects again. */
+export const CLOSE_SERVICE_RESTART = 1012
+
 export const TOO_FAST = '发送太频繁,请稍后再试'
 
 function idOf(value: unknown): number | null {
@@ -182,6 +185,16 @@ export class SocketHub implements LiveSender {
       }
     }
     return count
+  }
+
+  /**
+   * Starts the closing handshake of every open connection with "service restart"; the connections
+   * leave the hub when their close completes (or when close() cuts them).
+   */
+  closeForRestart(): void {
+    for (const conn of this.connections) {
+      if (conn.socket.readyState === conn.socket.OPEN) conn.socket.close(CLOSE_SERVICE_RESTART, 'service restart')
+    }
   }
 
   close(): void {

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { buildApp } from './app'
+import { runLifecycle } from './lifecycle'
 import { openDatabase } from './db/connect'
 import { loadSettings } from './settings'
 
@@ -24,15 +25,7 @@ async function main(): Promise<void> {
     await handle.db.destroy()
   })
 
-  let closing = false
-  const stop = (signal: string) => {
-    if (closing) return
-    closing = true
-    app.log.info({ signal }, 'shutting down')
-    app.close().then(() => process.exit(0), () => process.exit(1))
-  }
-  process.on('SIGINT', () => stop('SIGINT'))
-  process.on('SIGTERM', () => stop('SIGTERM'))
+  await runLifecycle(app, settings, handle.pool)
 
   await app.listen({ port: settings.port, host: settings.host })
   const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host

@@ -4,10 +4,13 @@ import SQLite from 'better-sqlite3'
 import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely'
 import type { Database } from './schema'
 import type { DialectName } from './migrations'
+import type { PoolStats } from '../metrics'
 
 export interface DatabaseHandle {
   db: Kysely<Database>
   dialect: DialectName
+  /** the connection pool of a PostgreSQL database, for its figures */
+  pool?: PoolStats
 }
 
 /** Opens (and creates) an SQLite file; ":memory:" gives a private in-memory database. */

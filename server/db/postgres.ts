@@ -50,5 +50,5 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Databa
   pool.on('error', () => {
     // already told by the client's own listener above
   })
-  return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' }
+  return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres', pool }
 }

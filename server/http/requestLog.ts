@@ -1,5 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** answered requests of the route are logged at debug level only (probes that come every few seconds) */
+    quietLog?: boolean
+  }
+}
+
 interface Outcome {
   level: 'info' | 'warn' | 'error'
   msg: string
@@ -21,6 +28,7 @@ export function installRequestLog(app: FastifyInstance): void {
   app.addHook('onResponse', async (request, reply) => {
     const outcome = outcomes.get(request)
     const line = { req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10, ...outcome?.fields }
-    request.log[outcome?.level ?? 'info'](line, outcome?.msg ?? 'request answered')
+    const quiet = request.routeOptions.config.quietLog === true && reply.statusCode < 500
+    request.log[outcome?.level ?? (quiet ? 'debug' : 'info')](line, outcome?.msg ?? 'request answered')
   })
 }

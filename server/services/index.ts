@@ -12,6 +12,8 @@ import type { WechatSignIn } from './wechat'
 import type { GoodsRepo } from '../db/goodsRepo'
 import type { MembersRepo } from '../db/membersRepo'
 import type { ChatRepo } from '../db/chatRepo'
+import type { Lifecycle } from '../health'
+import type { Metrics } from '../metrics'
 
 /** Everything the routes and the socket work with; built once per app by buildApp. */
 export interface Services {
@@ -28,6 +30,10 @@ export interface Services {
   /** WeChat sign-in for login and binding; off while WECHAT_APP_ID and WECHAT_APP_SECRET are not set */
   wechat: WechatSignIn
   chat: ChatDelivery
+  /** counters for the scraper (orders and payments by outcome, requests) */
+  metrics: Metrics
+  /** set when the server starts to shut down */
+  lifecycle: Lifecycle
   repos: {
     goods: GoodsRepo
     members: MembersRepo

@@ -89,10 +89,13 @@ describe('retrying', () => {
     expect(channel.isOpen).toBe(false)
   })
 
-  it('marks the channel closed when the server closes it, and reopens it 30 s later', async () => {
+  it.each([
+    ['lost (1006)', 1006],
+    ['closed for a server restart (1012)', 1012],
+  ])('marks the channel closed when the server connection is %s, and reopens it 30 s later', async (_, code) => {
     channel.connect()
     sockets[0].open()
-    sockets[0].serverClose()
+    sockets[0].serverClose(code)
     expect(channel.isOpen).toBe(false)
     await vi.advanceTimersByTimeAsync(30000)
     expect(sockets).toHaveLength(2)

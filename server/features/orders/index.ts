@@ -1,5 +1,6 @@
 import type { Feature } from '../feature'
 import { unixSeconds } from '../../services/clock'
+import { runPeriodically } from '../../services/periodic'
 import { ordersRoutes } from './routes'
 import { reviewRoutes } from './reviewRoutes'
 import { seedOrders } from './seed'
@@ -27,21 +28,8 @@ export const ordersFeature: Feature = {
     ordersRoutes(app, s)
     reviewRoutes(app, s)
     // overdue unpaid orders become void in the background; each run is safe beside another
-    let running = false
-    const sweep = async () => {
-      if (running) return
-      running = true
-      try {
-        await sweepUnpaid(s.db, unixSeconds(s.clock))
-      } catch (err) {
-        app.log.error({ err }, 'the sweep of unpaid orders failed')
-      } finally {
-        running = false
-      }
-    }
-    const timer = setInterval(() => void sweep(), Math.round(s.settings.paySweepSeconds * 1000))
-    timer.unref()
-    app.addHook('onReady', sweep)
-    app.addHook('onClose', async () => clearInterval(timer))
+    runPeriodically(app, 'the sweep of unpaid orders', Math.round(s.settings.paySweepSeconds * 1000), async () => {
+      s.metrics.order('void', await sweepUnpaid(s.db, unixSeconds(s.clock)))
+    })
   },
 }

@@ -82,6 +82,7 @@ export function ordersRoutes(app: TypedApp, s: Services): void {
       note: (b.msg ?? '').trim(), earlier: Array.isArray(b.order) ? b.order : [], now: now(),
       deadlineSeconds: Math.round(s.settings.payDeadlineMinutes * 60), timeZone: s.settings.timeZone,
     })
+    s.metrics.order('placed', numbers.length)
     return ok(numbers, '下单成功,请尽快付款')
   })
 
@@ -106,6 +107,7 @@ export function ordersRoutes(app: TypedApp, s: Services): void {
   app.post('/order/cancel', { schema: { body: ActionBody } }, async (request) => {
     const { memberId } = await requireSession(request, s.sessions)
     await cancelByBuyer(s.db, memberId, request.body.order_num, request.body.remark, now())
+    s.metrics.order('cancelled')
     return ok(null, '订单取消成功')
   })
 

@@ -9,7 +9,7 @@ import { unixSeconds } from '../../services/clock'
 import { fenToYuan } from '../../util/money'
 import { OrderState, PayWay } from '../orders'
 import { deviceOf } from './device'
-import { paymentAnswer } from './outcome'
+import { outcomeOf, paymentAnswer } from './outcome'
 import { orderNumbers, ownOrders, totalOf } from './payable'
 import { openProviderPayment, payByBalance, takeNotice } from './pay'
 import { sandboxPageUrl } from './sandbox'
@@ -80,6 +80,7 @@ export function paymentsRoutes(app: TypedApp, s: Services, secret: () => Promise
     const way = request.body.type
     if (way === PayWay.balance) {
       await payByBalance(s.db, memberId, numbers, now())
+      s.metrics.order('paid', numbers.length)
       return ok({ result: 1 }, '支付成功')
     }
     if (!s.settings.paySandbox) throw fail('该支付方式暂未开通,请使用余额支付')
@@ -137,9 +138,26 @@ export function paymentsRoutes(app: TypedApp, s: Services, secret: () => Promise
   // the provider's notice: signed with the shared key; a forged one is refused, a repeated one changes nothing
   app.post('/pay/notify', { schema: { body: NoticeBody } }, async (request) => {
     const { sign, ...notice } = request.body
-    if (!noticeSigned(notice as PaymentNotice, sign, await secret())) throw fail('签名错误')
+    if (!noticeSigned(notice as PaymentNotice, sign, await secret())) {
+      s.metrics.payment('forged')
+      throw fail('签名错误')
+    }
     const outcome = await takeNotice(s.db, notice.pay_no, notice.amount, now())
+    if (outcome === 'paid') await countTaken(s, notice.pay_no)
+    else s.metrics.payment(outcome === 'already' ? 'repeated' : 'unknown')
     if (outcome === 'unknown') throw fail('支付单不存在')
     return ok({ result: 'success' })
   })
+}
+
+/** Counts a payment just taken by what it came to, and the orders it paid. */
+async function countTaken(s: Services, payNo: string): Promise<void> {
+  const payment = await s.db.selectFrom('payments').select(['id', 'status', 'paid_fen', 'void_fen', 'repaid_fen'])
+    .where('pay_no', '=', payNo).executeTakeFirst()
+  if (!payment) return
+  const outcome = outcomeOf(payment)
+  if (outcome === 'unpaid') return
+  s.metrics.payment(outcome)
+  const paid = await s.db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('payment_id', '=', payment.id).executeTakeFirstOrThrow()
+  s.metrics.order('paid', Number(paid.n))
 }

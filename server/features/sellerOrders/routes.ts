@@ -47,12 +47,14 @@ export function sellerOrdersRoutes(app: TypedApp, s: Services): void {
   app.post('/order/shopCancel', { schema: { body: CancelBody } }, async (request) => {
     const { memberId } = await requireSession(request, s.sessions)
     await cancelBySeller(s.db, memberId, request.body.order_num, request.body.remark, now())
+    s.metrics.order('cancelled')
     return ok(null, '订单取消成功')
   })
 
   app.post('/order/agree', { schema: { body: OrderBody } }, async (request) => {
     const { memberId } = await requireSession(request, s.sessions)
     await agreeRefund(s.db, memberId, request.body.order_num, now())
+    s.metrics.order('refunded')
     return ok(null, '操作成功')
   })
 

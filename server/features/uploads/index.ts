@@ -1,5 +1,6 @@
 import type { Feature } from '../feature'
 import { unixSeconds } from '../../services/clock'
+import { runPeriodically } from '../../services/periodic'
 import { sweepUnsavedUploads } from './discard'
 import { uploadsRoutes } from './routes'
 import { uploadsMigrations } from './tables'
@@ -15,21 +16,7 @@ export const uploadsFeature: Feature = {
   migrations: uploadsMigrations,
   routes: (app, s) => {
     uploadsRoutes(app, s)
-    let running = false
-    const sweep = async () => {
-      if (running) return
-      running = true
-      try {
-        await sweepUnsavedUploads(s.db, s.settings.dataDir, unixSeconds(s.clock), Math.round(s.settings.uploadUnsavedHours * 3600))
-      } catch (err) {
-        app.log.error({ err }, 'the sweep of unsaved uploads failed')
-      } finally {
-        running = false
-      }
-    }
-    const timer = setInterval(() => void sweep(), SWEEP_EVERY_MS)
-    timer.unref()
-    app.addHook('onReady', sweep)
-    app.addHook('onClose', async () => clearInterval(timer))
+    runPeriodically(app, 'the sweep of unsaved uploads', SWEEP_EVERY_MS, () =>
+      sweepUnsavedUploads(s.db, s.settings.dataDir, unixSeconds(s.clock), Math.round(s.settings.uploadUnsavedHours * 3600)))
   },
 }
