@@ -7,7 +7,8 @@ import { badgeSvg, bannerSvg, goodsSvg, shapeForGift, type GiftShape } from '../
 import { startOfLocalDay } from '../util/time'
 
 /*
- * The catalogue of a new database: categories of live-stream gifts, shops, goods and members.
+ * The catalogue of a new database: categories of live-stream gifts on every database; shops, goods
+ * and members on the demo marketplace only (a production database starts without them).
  * It is the same on every run for the same start time; flash sales are placed on the seven days
  * that follow the start.
  *
