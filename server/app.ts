@@ -80,6 +80,8 @@ function loggerOptions(level: string, stream?: { write(line: string): unknown })
 /** Builds the whole server: API, socket, pictures and the built client, on one Fastify app. */
 export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...defaultSettings, ...options.settings }
+  // a real marketplace has no development endpoints, however the settings were put together
+  if (settings.production) settings.dev = false
   const clock = options.clock ?? systemClock
 
   let handle: DatabaseHandle
@@ -97,6 +99,9 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     // each request is logged once, when answered (below)
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // X-Forwarded-For is believed only from the named proxies, so request.ip (and the per-address
+    // limits of logins and sockets) cannot be set by the client itself
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     // a request (headers and body) must arrive whole within this time, or it is answered 408 and closed
     requestTimeout: requestTimeoutMs,
     // a connection silent for this long is closed; an open /wss connection has its own idle time instead
@@ -112,6 +117,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     if (options.prepare !== false) {
       await prepareDatabase(handle, {
         seed: options.seed !== false,
+        demo: !settings.production,
         dataDir: settings.dataDir,
         now: unixSeconds(clock),
         timeZone: settings.timeZone,

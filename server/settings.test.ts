@@ -48,7 +48,36 @@ describe('settings', () => {
     ['SMS_WEBHOOK_URL', 'not a url'], ['WECHAT_APP_ID', 'wx123'], ['WECHAT_APP_SECRET', 'only-the-secret'],
     ['UPLOAD_UNSAVED_HOURS', '0'], ['UPLOAD_UNSAVED_HOURS', 'a day'], ['UPLOAD_DAILY_MB', '0'], ['UPLOAD_DAILY_MB', 'lots'],
     ['METRICS_PORT', 'nine'], ['METRICS_PORT', '8080'], ['SHUTDOWN_GRACE_SECONDS', '0'],
+    ['TRUST_PROXY', 'proxy.example'], ['TRUST_PROXY', '10.0.0.0/33'], ['TRUST_PROXY', '10.0.0.1, *'], ['TRUST_PROXY', '10.0.0.0/8/1'],
   ])('a malformed %s (%s) stops the start with its name', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name)
+  })
+
+  test('the proxies to trust are a list of addresses and ranges', () => {
+    expect(loadSettings({ TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,::1,loopback' }).trustProxy).toEqual(['10.0.0.1', '192.168.0.0/16', '::1', 'loopback'])
+    expect(loadSettings({}).trustProxy).toEqual([])
+  })
+})
+
+describe('production settings', () => {
+  const production = { NODE_ENV: 'production', PUBLIC_URL: 'https://m.minghe.example' }
+
+  test('need only PUBLIC_URL, turn the sandbox and development mode off, and leave the demo as it was', () => {
+    expect(loadSettings({ ...production, DEV: '1' })).toMatchObject({ production: true, paySandbox: false, dev: false, publicUrl: 'https://m.minghe.example' })
+    expect(loadSettings({ DEV: '1' })).toMatchObject({ production: false, paySandbox: true, dev: true })
+    expect(loadSettings({ NODE_ENV: 'development' }).production).toBe(false)
+  })
+
+  test.each([
+    [{ PAY_SANDBOX: '1' }, 'PAY_SANDBOX=1 is refused in production: the sandbox provider marks orders paid without any money'],
+    [{ PUBLIC_URL: '' }, 'PUBLIC_URL is needed in production'],
+    [{ PUBLIC_URL: 'http://m.minghe.example' }, 'PUBLIC_URL must be an https address in production, not "http://m.minghe.example"'],
+    [{ SEED_MEMBER_PASSWORD: 'test1234' }, 'SEED_MEMBER_PASSWORD is refused in production'],
+  ])('an unsafe %o stops the start, saying which and why', (unsafe, message) => {
+    expect(() => loadSettings({ ...production, ...unsafe })).toThrow(message)
+  })
+
+  test('the sandbox may be named off', () => {
+    expect(loadSettings({ ...production, PAY_SANDBOX: '0' }).paySandbox).toBe(false)
   })
 })

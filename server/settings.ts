@@ -1,3 +1,5 @@
+import net from 'node:net'
+
 /*
  * Server settings, read from environment variables. Every setting has a default that runs the
  * reference server on one machine with no setup.
@@ -49,6 +51,8 @@
  * | METRICS_PORT           | (empty)                                        | port of the Prometheus figures at /metrics, on a listener of their own; empty serves none |
  * | METRICS_HOST           | 127.0.0.1                                      | address the figures' listener listens on |
  * | SHUTDOWN_GRACE_SECONDS | 20                                             | on SIGTERM or SIGINT, seconds the requests under way may take to finish before their connections are cut |
+ * | NODE_ENV               | (empty)                                        | production: a real marketplace (no demo data, sandbox or development mode; PUBLIC_URL must be https) |
+ * | TRUST_PROXY            | (empty)                                        | addresses (or ranges, e.g. 10.0.0.0/8) of the reverse proxies whose X-Forwarded-For is believed; empty believes none |
  */
 
 export interface Settings {
@@ -116,6 +120,10 @@ export interface Settings {
   metricsPort: number | null
   metricsHost: string
   shutdownGraceSeconds: number
+  /** a real marketplace: no demo data, no sandbox, no development mode */
+  production: boolean
+  /** the proxies whose forwarded client address is used; empty: the peer's address is the client's */
+  trustProxy: string[]
 }
 
 export const defaultSettings: Settings = {
@@ -168,6 +176,8 @@ export const defaultSettings: Settings = {
   metricsPort: null,
   metricsHost: '127.0.0.1',
   shutdownGraceSeconds: 20,
+  production: false,
+  trustProxy: [],
 }
 
 type Env = Record<string, string | undefined>
@@ -251,6 +261,44 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`setting ${name} must be 1 or 0, not "${raw}"`)
 }
 
+/** Proxy addresses or ranges separated by ","; the names proxy-addr knows (loopback, linklocal, uniquelocal) too. */
+function proxyList(env: Env): string[] {
+  const raw = text(env, 'TRUST_PROXY', '')
+  if (raw === '') return []
+  const entries = raw.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '')
+  for (const entry of entries) {
+    if (['loopback', 'linklocal', 'uniquelocal'].includes(entry)) continue
+    const [address, bits, extra] = entry.split('/')
+    const version = net.isIP(address)
+    const prefix = bits === undefined ? 0 : Number(bits)
+    const validBits = bits === undefined || (/^\d+$/.test(bits) && prefix <= (version === 6 ? 128 : 32))
+    if (version === 0 || !validBits || extra !== undefined) {
+      throw new Error(`setting TRUST_PROXY must list IP addresses or ranges such as 10.0.0.0/8, not "${entry}"`)
+    }
+  }
+  return entries
+}
+
+/**
+ * Production refuses what is only safe on a test bed: the sandbox pays orders with no money, a
+ * public address without https sends sessions in the clear, and a seed password means members
+ * with a known password.
+ */
+function checkProduction(env: Env, settings: Settings): void {
+  if (settings.paySandbox) {
+    throw new Error('setting PAY_SANDBOX=1 is refused in production: the sandbox provider marks orders paid without any money')
+  }
+  if (settings.publicUrl === '') {
+    throw new Error('setting PUBLIC_URL is needed in production: the https address members reach the server at, written in every link')
+  }
+  if (!settings.publicUrl.startsWith('https://')) {
+    throw new Error(`setting PUBLIC_URL must be an https address in production, not "${settings.publicUrl}": logins and sessions would travel in the clear`)
+  }
+  if (text(env, 'SEED_MEMBER_PASSWORD', '') !== '') {
+    throw new Error('setting SEED_MEMBER_PASSWORD is refused in production: it is the known password of demo members, and production makes none')
+  }
+}
+
 function isValidTimeZone(zone: string): boolean {
   try {
     new Intl.DateTimeFormat('en', { timeZone: zone })
@@ -272,11 +320,12 @@ export function loadSettings(env: Env = process.env): Settings {
   if ((text(env, 'WECHAT_APP_ID', '') === '') !== (text(env, 'WECHAT_APP_SECRET', '') === '')) {
     throw new Error('settings WECHAT_APP_ID and WECHAT_APP_SECRET are set together or not at all')
   }
+  const production = text(env, 'NODE_ENV', '') === 'production'
   const port = positiveNumber(env, 'PORT', defaultSettings.port, true)
   // the figures tell about members' orders and payments: they are never served to the public
   const metricsPort = text(env, 'METRICS_PORT', '') === '' ? null : positiveNumber(env, 'METRICS_PORT', 0, true)
   if (metricsPort === port) throw new Error('setting METRICS_PORT must be another port than PORT')
-  return {
+  const settings: Settings = {
     port,
     host: text(env, 'HOST', defaultSettings.host),
     dbPath: text(env, 'DB_PATH', defaultSettings.dbPath),
@@ -317,16 +366,21 @@ export function loadSettings(env: Env = process.env): Settings {
     centreTips: text(env, 'CENTRE_TIPS', defaultSettings.centreTips),
     payDeadlineMinutes: positiveNumber(env, 'PAY_DEADLINE_MINUTES', defaultSettings.payDeadlineMinutes, false),
     paySweepSeconds: positiveNumber(env, 'PAY_SWEEP_SECONDS', defaultSettings.paySweepSeconds, false),
-    paySandbox: flag(env, 'PAY_SANDBOX', defaultSettings.paySandbox),
+    paySandbox: flag(env, 'PAY_SANDBOX', production ? false : defaultSettings.paySandbox),
     payNoticeSecret: text(env, 'PAY_NOTICE_SECRET', ''),
     payoutCommissionPercent: percent(env, 'PAYOUT_COMMISSION_PERCENT', defaultSettings.payoutCommissionPercent),
     receiptCodeMaxTries: positiveNumber(env, 'RECEIPT_CODE_MAX_TRIES', defaultSettings.receiptCodeMaxTries, true),
     uploadUnsavedHours: positiveNumber(env, 'UPLOAD_UNSAVED_HOURS', defaultSettings.uploadUnsavedHours, false),
     uploadDailyMegabytes: positiveNumber(env, 'UPLOAD_DAILY_MB', defaultSettings.uploadDailyMegabytes, false),
     logLevel: text(env, 'LOG_LEVEL', defaultSettings.logLevel),
-    dev: flag(env, 'DEV', defaultSettings.dev),
+    // production has no development mode, whatever DEV says
+    dev: flag(env, 'DEV', defaultSettings.dev) && !production,
     metricsPort,
     metricsHost: text(env, 'METRICS_HOST', defaultSettings.metricsHost),
     shutdownGraceSeconds: positiveNumber(env, 'SHUTDOWN_GRACE_SECONDS', defaultSettings.shutdownGraceSeconds, false),
+    production,
+    trustProxy: proxyList(env),
   }
+  if (production) checkProduction(env, settings)
+  return settings
 }

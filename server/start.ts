@@ -29,7 +29,8 @@ async function main(): Promise<void> {
 
   await app.listen({ port: settings.port, host: settings.host })
   const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
-  console.log(`明禾集 running at http://${shown}:${settings.port}`)
+  console.log(`明禾集 running at http://${shown}:${settings.port}`
+    + (settings.production ? ` in production, reached at ${settings.publicUrl}` : ' (the demo marketplace)'))
 }
 
 main().catch((err: unknown) => {

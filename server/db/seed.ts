@@ -7,7 +7,8 @@ import { badgeSvg, bannerSvg, goodsSvg, shapeForGift, type GiftShape } from '../
 import { startOfLocalDay } from '../util/time'
 
 /*
- * The catalogue of a new database: categories of live-stream gifts, shops, goods and members.
+ * The catalogue of a new database: categories of live-stream gifts on every database; shops, goods
+ * and members on the demo marketplace only (a production database starts without them).
  * It is the same on every run for the same start time; flash sales are placed on the seven days
  * that follow the start.
  *
@@ -178,8 +179,33 @@ async function insertMembers(trx: Transaction<Database>, opts: SeedOptions): Pro
   return ids
 }
 
-/** Writes the catalogue into an empty database; run once, inside the caller's transaction. */
-export async function seedCatalogue(trx: Transaction<Database>, opts: SeedOptions): Promise<SeedResult> {
+/** The gift categories of every database, demo or not: each platform with its two sub-categories. */
+export async function seedCategories(trx: Transaction<Database>, opts: SeedOptions): Promise<Record<string, number[]>> {
+  const categoryIds: Record<string, number[]> = {}
+  for (const [i, p] of platforms.entries()) {
+    const top = await trx.insertInto('categories')
+      .values({ name: p.name, sort: i + 1, created_at: opts.now })
+      .returning('id').executeTakeFirstOrThrow()
+    categoryIds[p.short] = []
+    for (const [j, sub] of p.subs.entries()) {
+      const row = await trx.insertInto('categories')
+        .values({ parent_id: top.id, name: sub, sort: j + 1, created_at: opts.now })
+        .returning('id').executeTakeFirstOrThrow()
+      categoryIds[p.short].push(row.id)
+    }
+  }
+  return categoryIds
+}
+
+/** A gift model of each sub-category: its name in the platform's words and the value of one piece in fen. */
+export function giftModels(): Array<{ platform: string; sub: number; title: string; pieceFen: number }> {
+  return platforms.flatMap((p) => p.gifts.map(([gift, pieceFen]) => ({
+    platform: p.name, sub: pieceFen >= 10000 ? 1 : 0, title: `${p.short} ${gift}`, pieceFen,
+  })))
+}
+
+/** Writes the demo catalogue (members, shops, goods, the chat group) beside the categories. */
+async function seedDemoCatalogue(trx: Transaction<Database>, opts: SeedOptions, categoryIds: Record<string, number[]>): Promise<SeedResult> {
   const members = await insertMembers(trx, opts)
   const day = 86400
   const today = startOfLocalDay(opts.now, opts.timeZone)
@@ -202,23 +228,6 @@ export async function seedCatalogue(trx: Transaction<Database>, opts: SeedOption
       created_at: opts.now - (60 + i * 67) * day,
       updated_at: opts.now,
     }).execute()
-  }
-
-  const categoryIds: Record<string, number[]> = {}
-  let categories = 0
-  for (const [i, p] of platforms.entries()) {
-    const top = await trx.insertInto('categories')
-      .values({ name: p.name, sort: i + 1, created_at: opts.now })
-      .returning('id').executeTakeFirstOrThrow()
-    categories++
-    categoryIds[p.short] = []
-    for (const [j, sub] of p.subs.entries()) {
-      const row = await trx.insertInto('categories')
-        .values({ parent_id: top.id, name: sub, sort: j + 1, created_at: opts.now })
-        .returning('id').executeTakeFirstOrThrow()
-      categoryIds[p.short].push(row.id)
-      categories++
-    }
   }
 
   const rand = random(20261223)
@@ -300,21 +309,42 @@ export async function seedCatalogue(trx: Transaction<Database>, opts: SeedOption
     await trx.insertInto('chat_group_members').values({ group_id: group.id, member_id: members[phone], joined_at: opts.now }).execute()
   }
 
-  return { members, goods: goodsCount, shops: shops.length, categories }
+  return { members, goods: goodsCount, shops: shops.length, categories: Object.values(categoryIds).reduce((n, subs) => n + 1 + subs.length, 0) }
+}
+
+/** Writes the whole demo catalogue into an empty database; run once, inside the caller's transaction. */
+export async function seedCatalogue(trx: Transaction<Database>, opts: SeedOptions): Promise<SeedResult> {
+  return seedDemoCatalogue(trx, opts, await seedCategories(trx, opts))
 }
 
 const SEED_MARK = 'seeded_at'
+/** "demo" or "production": what the first seed made. Databases seeded before it was kept hold the demo. */
+const MODE_MARK = 'seed_mode'
 
 /**
- * Seeds the database unless it was seeded before; the catalogue and the mark are written in one
- * transaction, so a failed seed leaves an empty database that the next start seeds again.
+ * Seeds the database unless it was seeded before: the categories always, the demo catalogue only
+ * with `demo`. The catalogue and the marks are written in one transaction, so a failed seed leaves
+ * an empty database that the next start seeds again. A production start refuses a database that
+ * holds the demo marketplace: its members have a known password.
  */
-export async function seedIfNew(db: Kysely<Database>, opts: SeedOptions): Promise<SeedResult | null> {
+export async function seedIfNew(db: Kysely<Database>, opts: SeedOptions & { demo: boolean }): Promise<SeedResult | null> {
   return db.transaction().execute(async (trx) => {
-    const mark = await trx.selectFrom('app_meta').select('value').where('key', '=', SEED_MARK).executeTakeFirst()
-    if (mark) return null
-    const result = await seedCatalogue(trx, opts)
-    await trx.insertInto('app_meta').values({ key: SEED_MARK, value: String(opts.now) }).execute()
+    const marks = await trx.selectFrom('app_meta').select(['key', 'value']).where('key', 'in', [SEED_MARK, MODE_MARK]).execute()
+    if (marks.some((m) => m.key === SEED_MARK)) {
+      const mode = marks.find((m) => m.key === MODE_MARK)?.value ?? 'demo'
+      if (!opts.demo && mode === 'demo') {
+        throw new Error('this database holds the demo marketplace (members with a known password): production needs a database of its own')
+      }
+      return null
+    }
+    const categoryIds = await seedCategories(trx, opts)
+    const result = opts.demo
+      ? await seedDemoCatalogue(trx, opts, categoryIds)
+      : { members: {}, goods: 0, shops: 0, categories: Object.values(categoryIds).reduce((n, subs) => n + 1 + subs.length, 0) }
+    await trx.insertInto('app_meta').values([
+      { key: SEED_MARK, value: String(opts.now) },
+      { key: MODE_MARK, value: opts.demo ? 'demo' : 'production' },
+    ]).execute()
     return result
   })
 }

@@ -12,12 +12,20 @@ import type { TypedApp } from '../http/types'
  *   declare module '../../db/schema' { interface Database { banners: BannersTable } }
  */
 export interface Feature {
-  /** unique; the feature's seed is marked done under "seed:<name>" */
+  /** unique; the feature's seed (and demo) is marked done under "seed:<name>" */
   name: string
   /** schema steps named "NNNN_<feature>_<what>"; released steps are never edited, changes are new steps */
   migrations?: Array<[name: string, up: MigrationStep]>
-  /** fills the feature's tables once per database, after the core catalogue; runs in one transaction */
+  /**
+   * fills the feature's reference tables (what the app needs on any database: texts, prizes, hot
+   * words, templates) once per database, after the core catalogue; runs in one transaction
+   */
   seed?: (trx: Transaction<Database>, opts: SeedOptions) => Promise<void>
+  /**
+   * the demo marketplace's share of the feature (the test members' orders, chats, carts...), written
+   * after `seed` in its transaction, on a database made outside production only
+   */
+  demo?: (trx: Transaction<Database>, opts: SeedOptions) => Promise<void>
   /** the feature's endpoints */
   routes?: (app: TypedApp, services: Services) => void
 }

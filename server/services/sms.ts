@@ -59,8 +59,21 @@ export class WebhookSmsSender implements SmsSender {
   }
 }
 
-/** The gateway when SMS_WEBHOOK_URL is set, otherwise the development outbox. */
-export function createSmsSender(settings: { smsWebhookUrl: string; smsWebhookToken: string }, log: FastifyBaseLogger, now: () => number): SmsSender {
+/** Production without a gateway: no message can go out, so every send fails and the member is told. */
+export class NoSmsGateway implements SmsSender {
+  constructor(private readonly log: FastifyBaseLogger) {}
+
+  async send(): Promise<void> {
+    this.log.warn('a text message was not sent: SMS_WEBHOOK_URL is not set')
+    throw new Error('no sms gateway is set')
+  }
+}
+
+/** The gateway when SMS_WEBHOOK_URL is set, otherwise the development outbox (never in production). */
+export function createSmsSender(
+  settings: { smsWebhookUrl: string; smsWebhookToken: string; production?: boolean }, log: FastifyBaseLogger, now: () => number,
+): SmsSender {
   if (settings.smsWebhookUrl !== '') return new WebhookSmsSender(settings.smsWebhookUrl, settings.smsWebhookToken, log)
+  if (settings.production) return new NoSmsGateway(log)
   return new SmsOutbox(now)
 }

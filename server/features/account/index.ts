@@ -10,6 +10,6 @@ import { accountMigrations } from './tables'
 export const accountFeature: Feature = {
   name: 'account',
   migrations: accountMigrations,
-  seed: seedMemberAccounts,
+  demo: seedMemberAccounts,
   routes: accountRoutes,
 }

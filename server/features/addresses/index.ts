@@ -12,6 +12,6 @@ export type { Address } from './tables'
 export const addressesFeature: Feature = {
   name: 'addresses',
   migrations: addressesMigrations,
-  seed: seedAddresses,
+  demo: seedAddresses,
   routes: (app, s) => addressesRoutes(app, s, new AddressesRepo(s.db)),
 }

@@ -10,7 +10,7 @@ import { seedChat } from './seed'
 export const chatFeature: Feature = {
   name: 'chat',
   migrations: chatMigrations,
-  seed: seedChat,
+  demo: seedChat,
   routes: (app, s) => {
     chatRoutes(app, s, new ChatConversationsRepo(s.db))
     conversationRoutes(app, s, new ChatMessagesRepo(s.db))

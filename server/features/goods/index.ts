@@ -12,7 +12,7 @@ import { goodsShareRoutes } from './shareRoutes'
 export const goodsFeature: Feature = {
   name: 'goods',
   migrations: goodsMigrations,
-  seed: async (trx, opts) => {
+  demo: async (trx, opts) => {
     await seedGoodsReviews(trx, opts)
   },
   routes: (app, s) => {

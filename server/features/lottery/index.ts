@@ -1,12 +1,13 @@
 import type { Feature } from '../feature'
 import { lotteryMigrations } from './tables'
 import { lotteryRoutes } from './routes'
-import { seedLottery } from './seed'
+import { seedLotteryPrizes, seedLotteryWins } from './seed'
 
 /** The prize wheel: its prizes and looks, draws paid in points, and each member's record of wins. */
 export const lotteryFeature: Feature = {
   name: 'lottery',
   migrations: lotteryMigrations,
-  seed: seedLottery,
+  seed: seedLotteryPrizes,
+  demo: seedLotteryWins,
   routes: (app, s) => lotteryRoutes(app, s),
 }

@@ -20,12 +20,17 @@ const prizes = [
   { name: '火箭', description: '', percent: 2, kind: PrizeKind.gift, amount: 50000 },
 ]
 
-export async function seedLottery(trx: Transaction<Database>, opts: SeedOptions): Promise<void> {
-  const ids: number[] = []
+/** The wheel's eight prizes, on every database. */
+export async function seedLotteryPrizes(trx: Transaction<Database>): Promise<void> {
   for (const [position, p] of prizes.entries()) {
-    const row = await trx.insertInto('lottery_prizes').values({ position, ...p }).returning('id').executeTakeFirstOrThrow()
-    ids.push(row.id)
+    await trx.insertInto('lottery_prizes').values({ position, ...p }).execute()
   }
+}
+
+/** 小明's wins of the demo marketplace: handed out, waiting and expired. */
+export async function seedLotteryWins(trx: Transaction<Database>, opts: SeedOptions): Promise<void> {
+  const ids = (await trx.selectFrom('lottery_prizes').select(['id', 'position']).orderBy('position').execute()).map((p) => p.id)
+  if (ids.length !== prizes.length) return
   const buyer = await trx.selectFrom('members').select('id').where('phone', '=', seedAccounts.buyer).executeTakeFirst()
   if (!buyer) return
   const wins = [

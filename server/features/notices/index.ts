@@ -1,6 +1,6 @@
 import type { Feature } from '../feature'
 import { noticesTables } from './tables'
-import { seedNotices } from './seed'
+import { seedCheatReports, seedNotices } from './seed'
 import { noticesRoutes } from './routes'
 
 /** News and articles, the cheat lookup, the picture batches and the app's download addresses. */
@@ -8,5 +8,6 @@ export const noticesFeature: Feature = {
   name: 'notices',
   migrations: [['0100_notices_tables', noticesTables]],
   seed: seedNotices,
+  demo: seedCheatReports,
   routes: noticesRoutes,
 }

@@ -15,24 +15,13 @@ async function writePoster(dataDir: string, name: string, svg: string): Promise<
   return `/uploads/gallery/${name}`
 }
 
-/** Articles, reported cheats, picture batches and the download texts of a new database. */
+/** Articles, picture batches and the download texts of a new database. */
 export async function seedNotices(trx: Transaction<Database>, opts: SeedOptions): Promise<void> {
   for (const [i, a] of articles.entries()) {
     // a few hours apart within a day, so articles of the same day keep their order
     const at = opts.now - a.daysAgo * DAY - i * 3600
     await trx.insertInto('notices').values({
       cate: a.cate, title: a.title, content: a.html, recommend: a.recommend ?? 0, created_at: at, updated_at: at,
-    }).execute()
-  }
-
-  for (const c of cheats) {
-    await trx.insertInto('cheat_reports').values({
-      name: c.name,
-      phone: c.phone,
-      wechat: c.wechat,
-      money_fen: c.money === null ? null : Math.round(c.money * 100),
-      source: c.from,
-      created_at: opts.now - c.daysAgo * DAY,
     }).execute()
   }
 
@@ -53,5 +42,19 @@ export async function seedNotices(trx: Transaction<Database>, opts: SeedOptions)
   ]).execute()
   for (const [i, line] of downloadLines.entries()) {
     await trx.insertInto('download_lines').values({ sort: i + 1, line }).execute()
+  }
+}
+
+/** The reported cheats of the demo marketplace: made-up people, so a real marketplace starts without them. */
+export async function seedCheatReports(trx: Transaction<Database>, opts: SeedOptions): Promise<void> {
+  for (const c of cheats) {
+    await trx.insertInto('cheat_reports').values({
+      name: c.name,
+      phone: c.phone,
+      wechat: c.wechat,
+      money_fen: c.money === null ? null : Math.round(c.money * 100),
+      source: c.from,
+      created_at: opts.now - c.daysAgo * DAY,
+    }).execute()
   }
 }

@@ -23,7 +23,7 @@ export { priceLines, piecesBought, piecesLeft, goodsForSale, isBuyable, cateText
 export const ordersFeature: Feature = {
   name: 'orders',
   migrations: ordersMigrations,
-  seed: seedOrders,
+  demo: seedOrders,
   routes: (app, s) => {
     ordersRoutes(app, s)
     reviewRoutes(app, s)

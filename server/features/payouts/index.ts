@@ -11,6 +11,6 @@ export { PayoutState } from './tables'
 export const payoutsFeature: Feature = {
   name: 'payouts',
   migrations: payoutsMigrations,
-  seed: seedPayouts,
+  demo: seedPayouts,
   routes: payoutsRoutes,
 }

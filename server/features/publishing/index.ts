@@ -1,6 +1,6 @@
 import type { Feature } from '../feature'
 import { publishingRoutes } from './routes'
-import { seedPublishingAll } from './seed'
+import { seedPublishing, seedSellerGoods } from './seed'
 import { publishingMigrations } from './tables'
 
 export { checkStepOne } from './checks'
@@ -9,6 +9,7 @@ export { checkStepOne } from './checks'
 export const publishingFeature: Feature = {
   name: 'publishing',
   migrations: publishingMigrations,
-  seed: seedPublishingAll,
+  seed: seedPublishing,
+  demo: seedSellerGoods,
   routes: publishingRoutes,
 }

@@ -1,17 +1,16 @@
 import type { Transaction } from 'kysely'
 import { GoodsState, type Database } from '../../db/schema'
-import { seedAccounts, type SeedOptions } from '../../db/seed'
+import { giftModels, seedAccounts, type SeedOptions } from '../../db/seed'
 
-export async function seedPublishingAll(trx: Transaction<Database>, opts: SeedOptions): Promise<void> {
-  await seedPublishing(trx, opts)
-  await seedSellerGoods(trx, opts)
-}
-
-/** Templates of a new database: up to four distinct gifts of each sub-category's seeded goods. */
+/**
+ * Templates of a new database: up to four distinct gifts of each sub-category, taken from the demo
+ * catalogue's goods where it has them, else from the gift models of the categories.
+ */
 export async function seedPublishing(trx: Transaction<Database>, opts: SeedOptions): Promise<void> {
-  const goods = await trx.selectFrom('goods').innerJoin('categories', 'categories.id', 'goods.category_id')
+  let goods = await trx.selectFrom('goods').innerJoin('categories', 'categories.id', 'goods.category_id')
     .select(['goods.category_id', 'goods.title', 'goods.price_fen']).where('categories.parent_id', '<>', 0)
     .orderBy('goods.category_id').orderBy('goods.id').execute()
+  if (goods.length === 0) goods = await modelTemplates(trx)
   const seen = new Map<number, Set<string>>()
   const rows = []
   for (const g of goods) {
@@ -23,6 +22,18 @@ export async function seedPublishing(trx: Transaction<Database>, opts: SeedOptio
     rows.push({ category_id: g.category_id, title, price_fen: g.price_fen, sort: titles.size, created_at: opts.now })
   }
   if (rows.length > 0) await trx.insertInto('goods_templates').values(rows).execute()
+}
+
+/** One template source per gift model: one piece at its value, in its platform's sub-category. */
+async function modelTemplates(trx: Transaction<Database>): Promise<Array<{ category_id: number; title: string; price_fen: number }>> {
+  const categories = await trx.selectFrom('categories as sub').innerJoin('categories as top', 'top.id', 'sub.parent_id')
+    .select(['sub.id', 'sub.sort', 'top.name']).orderBy('sub.id').execute()
+  const out: Array<{ category_id: number; title: string; price_fen: number }> = []
+  for (const model of giftModels()) {
+    const category = categories.find((c) => c.name === model.platform && c.sort === model.sub + 1)
+    if (category) out.push({ category_id: category.id, title: `${model.title} 1个`, price_fen: model.pieceFen })
+  }
+  return out.sort((a, b) => a.category_id - b.category_id)
 }
 
 /** The states, and the piece counts that tell these goods from the model in their titles. */

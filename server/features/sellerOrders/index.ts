@@ -10,6 +10,6 @@ export { hashReceiptCode } from './receiptCode'
 export const sellerOrdersFeature: Feature = {
   name: 'sellerOrders',
   migrations: sellerOrdersMigrations,
-  seed: seedSellerOrders,
+  demo: seedSellerOrders,
   routes: sellerOrdersRoutes,
 }
