@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { loginout } from '@/api/member'
 import { switchTab } from '@/platform/nav'
 import { settle } from '@/test-helpers/promiseState'
-import { loginOut, moneyPart, moneyText, price, rtrim } from './helper'
+import { loginOut, price, rtrim } from './helper'
+import { moneyPart, moneyText } from './money'
 import type { Envelope, Pending } from './request'
 
 vi.mock('@/platform/nav', () => ({ switchTab: vi.fn() }))
