@@ -1,6 +1,3 @@
-import { loginout } from '@/api/member'
-import { switchTab } from '@/platform/nav'
-
 /** The text up to its last comma; a text without a comma gives "". */
 export function rtrim(text: string): string {
   const s = String(text ?? '')
@@ -23,13 +20,4 @@ export function price(amount: number | string | null | undefined, part: 0 | 1 = 
   return piece === undefined || piece === '' ? '0' : piece
 }
 
-/**
- * Logs out on the server and shows the home tab; the stored session token is left in place. `moveIf`
- * says, once the reply is there, whether the member still wants taking to the home tab (a log-out that
- * follows a moment after a screen's action is done whatever screen is in front, the move only from it).
- */
-export function loginOut(moveIf: () => boolean = () => true): void {
-  void loginout().then(() => { if (moveIf()) switchTab('/pages/index/index') })
-}
-
-export const $helper = { rtrim, price, loginOut }
+export const $helper = { rtrim, price }
