@@ -16,14 +16,17 @@ import { StorageKey } from './src/utils/storageKeys'
 import { PREFETCHED_SCREENS } from './src/pages/prefetched'
 
 // The shell (the app frame, its styles) and the small components nearly every screen draws share one
-// chunk: split out, each would be one more request, and one more style sheet, before any screen can show
+// chunk: split out, each would be one more request, and one more style sheet, before any screen can show.
+// The home screen's version reminder is there too, for the same reason
 const SHELL_CHUNK = 'shell'
-const SHELL = /src[\\/](App\.vue|shell[\\/]|styles[\\/])|src[\\/]components[\\/](icons|recommend|cFooter)[\\/]|src[\\/]pages[\\/]index[\\/]PriceText/
+const SHELL = /src[\\/](App\.vue|shell[\\/]|styles[\\/])|src[\\/]components[\\/](icons|recommend|cFooter)[\\/]|src[\\/]pages[\\/]index[\\/]PriceText|src[\\/]utils[\\/](newVersionService|versionService)\.ts/
 
 // The app's colour classes go with the navigation bar, which nearly every screen but the first draws: cBox
-// uses them too and is fetched on its own ahead of need, and split out they would be one more style sheet
+// uses them too and is fetched on its own ahead of need, and split out they would be one more style sheet.
+// So do the shared services the first screen does without (the '@/utils/services' names, the links, the
+// screen's info, the history): split out, they would be several more requests for nearly every screen
 const NAV_BAR_CHUNK = 'navBar'
-const NAV_BAR = /src[\\/]components[\\/](navBar[\\/]|styles[\\/]colors\.css)/
+const NAV_BAR = /src[\\/]components[\\/](navBar[\\/]|styles[\\/]colors\.css)|src[\\/]utils[\\/](services|doUrl|screenInfo|localData|back|helper)\.ts/
 
 /** the screen an address without a path opens (the registry's first screen) */
 const ENTRY_SCREEN = 'pages/index/index'

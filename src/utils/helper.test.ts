@@ -1,12 +1,6 @@
-import { describe, expect, it, vi } from 'vitest'
-import { loginout } from '@/api/member'
-import { switchTab } from '@/platform/nav'
-import { settle } from '@/test-helpers/promiseState'
-import { loginOut, moneyPart, moneyText, price, rtrim } from './helper'
-import type { Envelope, Pending } from './request'
-
-vi.mock('@/platform/nav', () => ({ switchTab: vi.fn() }))
-vi.mock('@/api/member', () => ({ loginout: vi.fn() }))
+import { describe, expect, it } from 'vitest'
+import { price, rtrim } from './helper'
+import { moneyPart, moneyText } from './money'
 
 describe('rtrim', () => {
   it.each([
@@ -46,20 +40,5 @@ describe('price', () => {
 
   it('gives the whole part when no part is named', () => {
     expect(price('45.9')).toBe('45')
-  })
-})
-
-describe('loginOut', () => {
-  it('logs out on the server and shows the home tab only once the reply has come', async () => {
-    let answer: (e: Envelope<unknown>) => void = () => undefined
-    const pending = Object.assign(new Promise<Envelope<unknown>>((r) => { answer = r }), { ended: Promise.resolve() })
-    vi.mocked(loginout).mockReturnValue(pending as Pending<unknown>)
-    loginOut()
-    expect(loginout).toHaveBeenCalledWith()
-    await settle()
-    expect(switchTab).not.toHaveBeenCalled()
-    answer({ code: 200, msg: '', data: null })
-    await settle()
-    expect(switchTab).toHaveBeenCalledWith('/pages/index/index')
   })
 })

@@ -1,6 +1,3 @@
-import { loginout } from '@/api/member'
-import { switchTab } from '@/platform/nav'
-
 /** The text up to its last comma; a text without a comma gives "". */
 export function rtrim(text: string): string {
   const s = String(text ?? '')
@@ -23,23 +20,4 @@ export function price(amount: number | string | null | undefined, part: 0 | 1 = 
   return piece === undefined || piece === '' ? '0' : piece
 }
 
-/** The same split for what a member pays or was paid, whose fraction always shows both fen: 12.5 gives 12 and 50. */
-export function moneyPart(amount: number | string | null | undefined, part: 0 | 1 = 0): string {
-  return part === 1 ? price(amount, 1).padEnd(2, '0') : price(amount, 0)
-}
-
-/** An amount as one text after "￥", with its two decimals: 12.5 reads 12.50, a missing one 0.00. */
-export function moneyText(amount: number | string | null | undefined): string {
-  return `${moneyPart(amount, 0)}.${moneyPart(amount, 1)}`
-}
-
-/**
- * Logs out on the server and shows the home tab; the stored session token is left in place. `moveIf`
- * says, once the reply is there, whether the member still wants taking to the home tab (a log-out that
- * follows a moment after a screen's action is done whatever screen is in front, the move only from it).
- */
-export function loginOut(moveIf: () => boolean = () => true): void {
-  void loginout().then(() => { if (moveIf()) switchTab('/pages/index/index') })
-}
-
-export const $helper = { rtrim, price, moneyPart, loginOut }
+export const $helper = { rtrim, price }

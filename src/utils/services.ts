@@ -1,7 +1,6 @@
 // The shared services every screen reaches by name: import { $message, $back } from '@/utils/services'.
 // $validate is imported from '@/utils/validate' by the forms that check input, so the first load does not carry it.
 import { config } from '@/config'
-import { lazyVersionService } from './versionService'
 
 export { $localData } from './localData'
 export { $helper } from './helper'
@@ -18,5 +17,4 @@ export const $version: string = config.version
 /** The API server's base address; every request path is appended to it. */
 export const $baseUrl: string = config.baseUrl
 export { readInfo } from './screenInfo'
-
-export const $new_version = lazyVersionService(() => import('./newVersion'))
+export { $new_version } from './newVersionService'

@@ -5,8 +5,7 @@ import type { RecommendGoods } from '@/api/home'
 const fake = vi.hoisted(() => ({ recommend: vi.fn(), replace: vi.fn() }))
 vi.mock('@/api/home', () => ({ recommend: fake.recommend }))
 vi.mock('@/platform/nav', () => ({ replace: fake.replace }))
-vi.mock('@/utils/services', async () => ({
-  $helper: (await import('@/utils/helper')).$helper,
+vi.mock('@/utils/img', () => ({
   imgSrc: (path: string) => 'https://img.test' + path,
   thumbSrc: (path: string) => 'https://img.test' + path,
 }))

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 
 vi.mock('@/platform/nav', () => ({ push: vi.fn() }))
-vi.mock('@/utils/services', () => ({ imgSrc: (path: string) => path }))
+vi.mock('@/utils/img', () => ({ imgSrc: (path: string) => path }))
 
 import ShortcutGrid from './ShortcutGrid.vue'
 

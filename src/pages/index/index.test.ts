@@ -11,14 +11,12 @@ const fake = vi.hoisted(() => ({
 }))
 vi.mock('@/api/home', () => ({ info: fake.info, recommend: fake.recommend, cate: fake.cate, footerInfo: fake.footerInfo }))
 vi.mock('@/platform/nav', () => ({ push: fake.push, replace: vi.fn(), switchTab: vi.fn(), setTabBadge: vi.fn(), stackLength: () => 1 }))
-vi.mock('@/utils/socket', () => ({ $socket: { addReceiver: () => () => undefined, reply: vi.fn() }, bindMember: vi.fn() }))
-vi.mock('@/utils/services', async () => ({
-  $helper: (await import('@/utils/helper')).$helper,
+vi.mock('@/utils/socket', () => ({ $socket: { addReceiver: () => () => undefined, reply: vi.fn() }, bindMember: fake.bind }))
+vi.mock('@/utils/img', () => ({
   imgSrc: (path: string) => 'https://img.test' + path,
   thumbSrc: (path: string) => 'https://img.test' + path,
-  $new_version: { show: fake.show },
-  bindMember: fake.bind,
 }))
+vi.mock('@/utils/newVersionService', () => ({ $new_version: { show: fake.show } }))
 
 import Home from './index.vue'
 

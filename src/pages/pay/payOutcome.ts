@@ -1,6 +1,6 @@
 import type { PaySureData } from '@/api/pay'
 import type { Money } from '@/api/types/common'
-import { moneyText } from '@/utils/helper'
+import { moneyText } from '@/utils/money'
 
 /** What a result screen shows of one payment. */
 export interface OutcomeView {
