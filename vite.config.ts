@@ -11,6 +11,7 @@ import { firstFrame } from './build/firstFrame'
 import { compileHints } from './build/compileHints'
 import { precompress } from './build/precompress'
 import { offlineCache } from './build/offlineCache'
+import { DEV_API_DEFAULT, devProxy } from './build/devProxy'
 import { APP_LOGO, APP_VERSION, CLIENT_TYPE } from './src/appIdentity'
 import { StorageKey } from './src/utils/storageKeys'
 import { PREFETCHED_SCREENS } from './src/pages/prefetched'
@@ -34,7 +35,7 @@ const ENTRY_SCREEN = 'pages/index/index'
 const ENTRY_CALL = '/index/index'
 
 export default defineConfig(({ mode }) => {
-  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  const env = loadEnv(mode, process.cwd(), ['VITE_', 'DEV_'])
   // the API base the page's own start-up calls go to; empty for the page's origin
   const baseUrl = env.VITE_BASE_URL ?? ''
   return {
@@ -80,11 +81,7 @@ export default defineConfig(({ mode }) => {
       modulePreload: { polyfill: false },
       rollupOptions: { output: { codeSplitting: { groups: [{ name: SHELL_CHUNK, test: SHELL }, { name: NAV_BAR_CHUNK, test: NAV_BAR }] } } },
     },
-    server: {
-      proxy: {
-        '/index': 'http://localhost:8080', '/upload': 'http://localhost:8080',
-        '/wss': { target: 'ws://localhost:8080', ws: true },
-      },
-    },
+    // `npm run dev`: the API, the pictures and the socket come from the server DEV_API_URL names
+    server: { proxy: devProxy(env.DEV_API_URL || DEV_API_DEFAULT, fileURLToPath(new URL('./src/api', import.meta.url))) },
   }
 })

@@ -81,8 +81,25 @@ async function animationsDone(page: Page): Promise<void> {
   }))
 }
 
+/** How a check treats a toast on the page. */
+export interface ToastHandling {
+  /**
+   * The toast showing is part of what the flow checks: checked as it stands. Otherwise the check waits until no toast
+   * is showing or fading, for a toast left over from the step before, half-transparent over the screen, is not the
+   * screen's and reads at whatever contrast it has reached.
+   */
+  withToast?: boolean
+}
+
+/** Waits until no toast is shown: every one of them gone from the page or hidden once its fade has ended. */
+async function toastsGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('.van-toast')].every((toast) =>
+    toast.getAnimations().length === 0 && getComputedStyle(toast).display === 'none'))
+}
+
 /** The serious and critical violations of the WCAG 2.0 and 2.1 A and AA rules in what the page shows now. */
-export async function accessibilityViolations(page: Page, fixedColours: readonly string[] = fixedColourTexts): Promise<Violation[]> {
+export async function accessibilityViolations(page: Page, fixedColours: readonly string[] = fixedColourTexts, toast: ToastHandling = {}): Promise<Violation[]> {
+  if (!toast.withToast) await toastsGone(page)
   await animationsDone(page)
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
   const found: Violation[] = []
@@ -106,20 +123,19 @@ export async function accessibilityViolations(page: Page, fixedColours: readonly
  * or critical violation. A flow calls it on every screen it opens, once the screen's data is in, and again for each
  * state that shows new content (a sheet, a menu, an empty list).
  */
-export async function expectAccessible(page: Page, label: string): Promise<void> {
-  const found = await accessibilityViolations(page)
+export async function expectAccessible(page: Page, label: string, toast: ToastHandling = {}): Promise<void> {
+  const found = await accessibilityViolations(page, fixedColourTexts, toast)
   if (found.length === 0) return
   const lines = found.map((v) => `  ${v.rule} (${v.impact}) at ${v.target}: ${v.summary}`)
   throw new Error(`${label}: ${found.length} accessibility violation(s)\n${lines.join('\n')}`)
 }
 
 /**
- * The check of each state a flow stops at: the accessibility check, then a picture of it in `dir` (which must exist).
- * With `afterToasts`, a toast of the screen before is let go first: it is not this screen's.
+ * The check of each state a flow stops at: the accessibility check (once a toast of the step before has gone), then a
+ * picture of it in `dir` (which must exist).
  */
-export function checkedShots(dir: string, opts: { afterToasts?: boolean } = {}): (page: Page, name: string) => Promise<void> {
+export function checkedShots(dir: string): (page: Page, name: string) => Promise<void> {
   return async (page, name) => {
-    if (opts.afterToasts) await page.locator('.van-toast').waitFor({ state: 'hidden' })
     await expectAccessible(page, name)
     await page.screenshot({ path: path.join(dir, `${name}.png`) })
   }

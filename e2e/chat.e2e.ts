@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Page, Request } from 'playwright-core'
 import { checkedShots, errors, launchBrowser, touchDrag } from './browser'
 import { ChatKind } from '../server/db/schema'
 import { memberPage } from './accountPages'
@@ -282,12 +282,19 @@ describe('chatting', () => {
       const upstream = ws.connectToServer()
       upstream.onMessage((m) => { if (!losing) ws.send(m) })
     })
+    // the pages of messages the chat asks for and has not had yet: the catch-up of the connection's opening is one
+    const pages = new Set<Request>()
+    page.on('request', (r) => { if (r.url().endsWith('/chat/record')) pages.add(r) })
+    const answered = (r: Request): void => { pages.delete(r) }
+    page.on('requestfinished', answered)
+    page.on('requestfailed', answered)
     const bound = server.app.services.hub.memberConnectionCount(buyer)
     await page.goto(`${chatAddress([buyer, seller])}&goods=${goods}`)
     await page.getByText(NOTICE).waitFor()
-    // once the connection is open and bound, a catch-up of its opening cannot bring the message in
-    for (let i = 0; i < 100 && server.app.services.hub.memberConnectionCount(buyer) <= bound; i++) await page.waitForTimeout(50)
+    // once the connection is open and bound and its catch-up answered, nothing but the connection brings the message in
+    for (let i = 0; i < 200 && (server.app.services.hub.memberConnectionCount(buyer) <= bound || pages.size > 0); i++) await page.waitForTimeout(50)
     assert.ok(server.app.services.hub.memberConnectionCount(buyer) > bound, 'the phone is bound')
+    assert.equal(pages.size, 0, 'the chat has its pages')
 
     losing = true
     const token = await server.tokenFor(seedAccounts.seller)
@@ -457,7 +464,8 @@ describe('chatting', () => {
     await red.waitFor()
     await boundOnce(buyer, before + 1)
     // the chat with 小红 may have been read by an earlier flow: no badge counts none
-    const unread = await red.locator('.chats__badge').count() ? Number(await red.locator('.chats__badge').innerText()) : 0
+    // read in one look: a badge counted first and read after may be gone between the two
+    const unread = Number(await red.evaluate((el) => el.querySelector('.chats__badge')?.textContent ?? '0'))
     await drop()
     await shoot(page, 'list-restoring')
     await sendFromServer(seedAccounts.buyer2, { from: buyer2, to: buyer, content: '断线时发来的' })

@@ -28,8 +28,8 @@ after(async () => {
   await server?.close()
 })
 
-/** Each state the flow stops at, once the toast of the screen before has gone: checked and kept as a picture. */
-const shoot = checkedShots(SHOTS, { afterToasts: true })
+/** Each state the flow stops at: checked and kept as a picture. */
+const shoot = checkedShots(SHOTS)
 
 const stepOne = (id: number, title: string, cid: number) => ({
   is_template: false, step: 1, id, gid: 0, cid, title, template: 0, price: '6', now_price: '1', goods_type: 0, num: 3, limit: 1, date: '',

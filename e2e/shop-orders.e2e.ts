@@ -28,8 +28,8 @@ after(async () => {
   await server?.close()
 })
 
-/** Each state the flow stops at, once the toast of the screen before has gone: checked and kept as a picture. */
-const shoot = checkedShots(SHOTS, { afterToasts: true })
+/** Each state the flow stops at: checked and kept as a picture. */
+const shoot = checkedShots(SHOTS)
 
 const sellerPage = () => memberPage(browser, server, seedAccounts.seller)
 

@@ -86,7 +86,7 @@ describe('toasts on every order of style sheets', () => {
 
       await page.goto(`/#/pages/user/register?pid=${inviter}`)
       await registerToast(page, `first visit to registration, run ${run}`)
-      if (run === 1) await expectAccessible(page, 'registration with its toast')
+      if (run === 1) await expectAccessible(page, 'registration with its toast', { withToast: true })
 
       await page.reload()
       await registerToast(page, `registration reloaded, run ${run}`)
@@ -101,7 +101,7 @@ describe('toasts on every order of style sheets', () => {
       await page.getByPlaceholder('请输入密码', { exact: true }).fill('test1234')
       await page.getByRole('button', { name: '登 录' }).tap()
       await expectReadableToast(page, '会员帐号', `login from the member tab, run ${run}`)
-      if (run === 1) await expectAccessible(page, 'login with its toast')
+      if (run === 1) await expectAccessible(page, 'login with its toast', { withToast: true })
       await context.close()
     }
     assert.deepEqual(errors, [])

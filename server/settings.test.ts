@@ -1,6 +1,44 @@
 // @vitest-environment node
+import { readFileSync } from 'node:fs'
 import { describe, expect, test } from 'vitest'
-import { defaultSettings, loadSettings } from './settings'
+import { defaultSettings, loadSettings, settingDefinitions } from './settings'
+
+/** The rows of the README's settings table, each cell as the page shows it (a written "\\|" is a "|"). */
+function readmeSettingsTable(): Array<{ name: string; default: string; meaning: string }> {
+  const lines = readFileSync(new URL('../README.md', import.meta.url), 'utf8').split('\n')
+  const head = lines.indexOf('| variable | default | meaning |')
+  expect(head, 'the README has its settings table').toBeGreaterThan(-1)
+  const rows = []
+  for (const line of lines.slice(head + 2)) {
+    if (!line.startsWith('|')) break
+    const cells = line.slice(1, -1).split(/(?<!\\)\|/).map((cell) => cell.trim().replaceAll('\\|', '|'))
+    expect(cells, line).toHaveLength(3)
+    rows.push({ name: cells[0].replace(/^`(.*)`$/, '$1'), default: cells[1], meaning: cells[2] })
+  }
+  return rows
+}
+
+/** The variables `loadSettings` reads. */
+function variablesRead(): Set<string> {
+  const read = new Set<string>()
+  loadSettings(new Proxy({}, { get: (_, name) => { if (typeof name === 'string') read.add(name); return undefined } }))
+  return read
+}
+
+describe('the settings table', () => {
+  test('the README shows every setting, its default and its meaning as the definitions give them, in their order', () => {
+    expect(readmeSettingsTable()).toEqual([...settingDefinitions])
+  })
+
+  test('the definitions name exactly the variables the server reads', () => {
+    expect(settingDefinitions.map((d) => d.name).sort()).toEqual([...variablesRead()].sort())
+  })
+
+  test.each(settingDefinitions.filter((d) => !/^\(.*\)$/.test(d.default)).map((d) => [d.name, d.default]))(
+    '%s set to its written default %j runs as if unset', (name, fallback) => {
+      expect(loadSettings({ [name]: fallback })).toEqual(defaultSettings)
+    })
+})
 
 describe('settings', () => {
   test('an empty environment gives the defaults', () => {

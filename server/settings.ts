@@ -1,59 +1,71 @@
 import net from 'node:net'
 
-/*
- * Server settings, read from environment variables. Every setting has a default that runs the
- * reference server on one machine with no setup.
- *
- * | Variable               | Default                                        | Meaning |
- * |------------------------|------------------------------------------------|---------|
- * | PORT                   | 8080                                           | port of the app, the API, the pictures and /wss |
- * | HOST                   | 0.0.0.0                                        | address to listen on |
- * | DB_PATH                | data/app.db                                    | SQLite file; a new path starts a new, seeded database |
- * | DATABASE_URL           | (empty)                                        | PostgreSQL connection URL; when set, it is used instead of DB_PATH, and instances on one database pass chat messages to each other's sockets |
- * | DATA_DIR               | data                                           | folder of uploaded and generated pictures (served under /uploads/) |
- * | DIST_DIR               | dist                                           | folder of the built client |
- * | BUILD_CLIENT           | 1                                              | 1: `npm start` builds the client when DIST_DIR/index.html is missing |
- * | LATEST_VERSION         | 1.0.0                                          | newest app version; older apps are offered the download |
- * | APP_DOWNLOAD_URL       | https://www.minghe.example/download/minghe.apk | where the newest app is downloaded |
- * | COMPANY_NAME           | 明禾网络科技有限公司                              | company named in the footer's copyright line |
- * | FOOTER_LINES           | (built-in lines)                               | footer lines, separated by "|"; replaces the built-in lines |
- * | TIME_ZONE              | Asia/Shanghai                                  | time zone of shown times and of day boundaries |
- * | SESSION_DAYS           | 30                                             | days a login session stays valid |
- * | SOCKET_PING_SECONDS    | 25                                             | a socket connection silent for this long gets a "ping" event |
- * | SOCKET_IDLE_SECONDS    | 90                                             | a socket silent for this long is closed |
- * | SEED_MEMBER_PASSWORD   | test1234                                       | password of the members created by the seed of a new database |
- * | PUBLIC_URL             | (the first listening address)                  | address of the server in every link it writes (share links and pictures) |
- * | REQUEST_TIMEOUT_SECONDS| 30                                             | a request not wholly received within this time is answered 408 and closed |
- * | CONNECTION_TIMEOUT_SECONDS | 60                                         | a connection silent for this long is closed (the socket's idle time applies on /wss) |
- * | SOCKET_MAX_PER_ADDRESS | 20                                             | open /wss connections allowed from one address |
- * | SOCKET_MAX_TOTAL       | 5000                                           | open /wss connections allowed in all |
- * | CHAT_RATE_PER_SECOND   | 5                                              | "bind" and "doChat" events a connection may send each second, on average |
- * | CHAT_BURST             | 20                                             | such events a connection may send at once |
- * | GUEST_CACHE_SECONDS    | 10                                             | seconds the replies that are the same for every guest are kept; 0 keeps none |
- * | LOGIN_MAX_FAILURES     | 10                                             | wrong passwords (or codes) of a number from one address within LOGIN_FAILURE_MINUTES; then that address is refused for it; from all addresses together, tries are slowed down |
- * | LOGIN_MAX_FAILURES_PER_ADDRESS | 50                                     | wrong logins of all numbers from one address within LOGIN_FAILURE_MINUTES; then its tries are slowed down |
- * | LOGIN_FAILURE_MINUTES  | 15                                             | the window of the counts above |
- * | LOGIN_SLOWDOWN_SECONDS | 10                                             | past a count over all addresses or all numbers, one try each this many seconds |
- * | SMS_WEBHOOK_URL        | (empty)                                        | SMS gateway that sends codes (POST {phone, text}); empty keeps them in the development outbox |
- * | SMS_WEBHOOK_TOKEN      | (empty)                                        | bearer token sent to SMS_WEBHOOK_URL |
- * | WECHAT_APP_ID          | (empty)                                        | WeChat open platform app id; empty turns WeChat sign-in and binding off |
- * | WECHAT_APP_SECRET      | (empty)                                        | its app secret |
- * | SERVICE_LINES          | (built-in lines)                               | customer-service lines of the member centre, separated by "|" |
- * | CENTRE_TIPS            | (built-in text)                                | the notice of the member centre |
- * | PAY_DEADLINE_MINUTES   | 15                                             | minutes a placed order may be paid in; then it becomes void |
- * | PAY_SWEEP_SECONDS      | 30                                             | seconds between the runs that make overdue unpaid orders void |
- * | PAY_SANDBOX            | 1                                              | 1: Alipay and WeChat Pay go to the built-in sandbox provider's page; 0: they are not offered |
- * | PAY_NOTICE_SECRET      | (generated per database)                       | key of the signed payment notices (HMAC-SHA256); unset, one is made and kept in the database |
- * | UPLOAD_UNSAVED_HOURS   | 24                                             | hours an uploaded picture that no record lists is kept; then a sweep removes it |
- * | UPLOAD_DAILY_MB        | 50                                             | megabytes of pictures one member may store in a local day |
- * | LOG_LEVEL              | info                                           | fatal, error, warn, info, debug, trace or silent |
- * | DEV                    | 0                                              | 1: development mode (development outboxes and sandboxes may be read) |
- * | METRICS_PORT           | (empty)                                        | port of the Prometheus figures at /metrics, on a listener of their own; empty serves none |
- * | METRICS_HOST           | 127.0.0.1                                      | address the figures' listener listens on |
- * | SHUTDOWN_GRACE_SECONDS | 20                                             | on SIGTERM or SIGINT, seconds the requests under way may take to finish before their connections are cut |
- * | NODE_ENV               | (empty)                                        | production: a real marketplace (no demo data, sandbox or development mode; PUBLIC_URL must be https) |
- * | TRUST_PROXY            | (empty)                                        | addresses (or ranges, e.g. 10.0.0.0/8) of the reverse proxies whose X-Forwarded-For is believed; empty believes none |
+/**
+ * Server settings, read from environment variables. Every setting has a default that runs the reference server on one
+ * machine with no setup. `settingDefinitions` names each one with its default and its meaning; the README's settings
+ * table shows the same rows in the same order (settings.test.ts holds them to it).
  */
+
+/** One setting as a deployer reads it: its variable, its default as written in the README, what it does. */
+export interface SettingDefinition {
+  name: string
+  default: string
+  meaning: string
+}
+
+export const settingDefinitions: readonly SettingDefinition[] = [
+  { name: 'PORT', default: '8080', meaning: 'port of the app, the API, the pictures and /wss' },
+  { name: 'HOST', default: '0.0.0.0', meaning: 'address to listen on' },
+  { name: 'DB_PATH', default: 'data/app.db', meaning: 'SQLite file; a new path starts a new, seeded database' },
+  { name: 'DATABASE_URL', default: '(empty)', meaning: 'PostgreSQL connection URL; when set, it is used instead of DB_PATH, and instances on one database pass chat messages to each other\'s sockets (LISTEN/NOTIFY)' },
+  { name: 'DATA_DIR', default: 'data', meaning: 'folder of uploaded and generated pictures (served under /uploads/)' },
+  { name: 'DIST_DIR', default: 'dist', meaning: 'folder of the built client' },
+  { name: 'BUILD_CLIENT', default: '1', meaning: '1: `npm start` builds the client when DIST_DIR/index.html is missing' },
+  { name: 'LATEST_VERSION', default: '1.0.0', meaning: 'newest app version; older apps are offered the download' },
+  { name: 'APP_DOWNLOAD_URL', default: 'https://www.minghe.example/download/minghe.apk', meaning: 'where the newest app is downloaded' },
+  { name: 'COMPANY_NAME', default: '明禾网络科技有限公司', meaning: 'company named in the footer\'s copyright line' },
+  { name: 'FOOTER_LINES', default: '(built-in lines)', meaning: 'footer lines, separated by "|"; replaces the built-in lines' },
+  { name: 'TIME_ZONE', default: 'Asia/Shanghai', meaning: 'time zone of shown times and of day boundaries' },
+  { name: 'SESSION_DAYS', default: '30', meaning: 'days a login session stays valid' },
+  { name: 'SOCKET_PING_SECONDS', default: '25', meaning: 'a socket connection silent for this long gets a "ping" event' },
+  { name: 'SOCKET_IDLE_SECONDS', default: '90', meaning: 'a socket silent for this long is closed' },
+  { name: 'SEED_MEMBER_PASSWORD', default: 'test1234', meaning: 'password of the members created by the seed of a new database (refused in production, which makes none)' },
+  { name: 'PUBLIC_URL', default: '(the first listening address)', meaning: 'address of the server written into every link it hands out (share links, their pictures); a request\'s Host header never is' },
+  { name: 'REQUEST_TIMEOUT_SECONDS', default: '30', meaning: 'a request whose headers and body have not wholly arrived within this time is answered 408 and closed' },
+  { name: 'CONNECTION_TIMEOUT_SECONDS', default: '60', meaning: 'a connection silent for this long is closed (an open /wss connection has SOCKET_IDLE_SECONDS instead)' },
+  { name: 'SOCKET_MAX_PER_ADDRESS', default: '20', meaning: 'open /wss connections allowed from one address; one more is refused with 429' },
+  { name: 'SOCKET_MAX_TOTAL', default: '5000', meaning: 'open /wss connections allowed in all; one more is refused with 503' },
+  { name: 'CHAT_RATE_PER_SECOND', default: '5', meaning: '"bind" and "doChat" events one connection may send each second on average; more are answered "refused"' },
+  { name: 'CHAT_BURST', default: '20', meaning: 'such events one connection may send at once' },
+  { name: 'LOTTERY_POINTS_PER_DRAW', default: '100', meaning: 'points one lottery draw costs; ten draws cost ten times as much' },
+  { name: 'LOTTERY_EXPIRY_DAYS', default: '30', meaning: 'days a won gift waits to be handed out before it expires' },
+  { name: 'GUEST_CACHE_SECONDS', default: '10', meaning: 'seconds the home, category, board and notice replies (the same for every guest) are kept in memory; a write of what they show drops them at once; 0 keeps none' },
+  { name: 'LOGIN_MAX_FAILURES', default: '10', meaning: 'wrong logins of one mobile number from one client address within `LOGIN_FAILURE_MINUTES`, counted apart for passwords and for SMS codes; then that address is refused for that number and that way of logging in until the window ends. Past the same count from all addresses together, tries of the number are slowed down (one each `LOGIN_SLOWDOWN_SECONDS`) rather than refused, so the owner still gets in; wrong passwords never hold up the login by code, nor wrong codes the password' },
+  { name: 'LOGIN_MAX_FAILURES_PER_ADDRESS', default: '50', meaning: 'wrong logins of all numbers from one client address within `LOGIN_FAILURE_MINUTES`; past it the address\'s tries are slowed down, one each `LOGIN_SLOWDOWN_SECONDS`, so members behind a shared address still get in' },
+  { name: 'LOGIN_FAILURE_MINUTES', default: '15', meaning: 'the window of the counts above' },
+  { name: 'LOGIN_SLOWDOWN_SECONDS', default: '10', meaning: 'past a count over all addresses of a number or all numbers of an address, one login try each this many seconds' },
+  { name: 'SMS_WEBHOOK_URL', default: '(empty)', meaning: 'SMS gateway (https) that sends the verification codes: POST of JSON {phone, text}; empty keeps the texts in the development outbox (in production no text can then be sent, and asking for a code answers "短信发送失败,请稍后再试")' },
+  { name: 'SMS_WEBHOOK_TOKEN', default: '(empty)', meaning: 'bearer token sent to `SMS_WEBHOOK_URL`' },
+  { name: 'WECHAT_APP_ID', default: '(empty)', meaning: 'WeChat open platform app id for WeChat login and binding; empty turns both off (set with the secret)' },
+  { name: 'WECHAT_APP_SECRET', default: '(empty)', meaning: 'its app secret' },
+  { name: 'SERVICE_LINES', default: '(built-in lines)', meaning: 'customer-service lines of the member centre\'s hotline sheet, separated by "|"' },
+  { name: 'CENTRE_TIPS', default: '(built-in text)', meaning: 'the notice under "温馨提示" in the member centre' },
+  { name: 'PAY_DEADLINE_MINUTES', default: '15', meaning: 'minutes a placed order may be paid in; then it becomes void, its stock and coins given back' },
+  { name: 'PAY_SWEEP_SECONDS', default: '30', meaning: 'seconds between the server\'s runs that make overdue unpaid orders void' },
+  { name: 'PAY_SANDBOX', default: '1', meaning: '1: Alipay and WeChat Pay go to the reference server\'s sandbox provider (a page under /sandbox/pay that pays or cancels without real money, then sends the signed notice); 0: the two are refused with "该支付方式暂未开通,请使用余额支付" and the sandbox is not served (the balance still pays); in production the default is 0, and 1 stops the start' },
+  { name: 'PAY_NOTICE_SECRET', default: '(generated per database)', meaning: 'key (HMAC-SHA256) of the signed notices by which the payment provider reports a payment; when unset, a random key is made on first use and kept in the database' },
+  { name: 'PAYOUT_COMMISSION_PERCENT', default: '5', meaning: 'the platform\'s commission on a seller\'s payout, in percent of each order\'s proceeds (0 to 100), rounded to the fen per order' },
+  { name: 'RECEIPT_CODE_MAX_TRIES', default: '5', meaning: 'wrong receipt codes a seller may enter for one order within an hour; then receipt by code of that order is refused until the hour has passed' },
+  { name: 'UPLOAD_UNSAVED_HOURS', default: '24', meaning: 'hours an uploaded picture that no record lists (uploaded and never saved, or taken off the goods in the form) is kept; a sweep every quarter of an hour then removes it. A picture a goods, an order, a portrait or a shop lists is never removed' },
+  { name: 'UPLOAD_DAILY_MB', default: '50', meaning: 'megabytes of pictures one member may store in a local day (`TIME_ZONE`), as stored with their small versions; the upload that would pass it is refused with "今日上传的图片已达上限,请明天再试". Pictures removed since no longer count' },
+  { name: 'LOG_LEVEL', default: 'info', meaning: 'fatal, error, warn, info, debug, trace or silent' },
+  { name: 'DEV', default: '0', meaning: '1: development mode (development outboxes and sandboxes may be read; `POST /dev/sms` {phone} lists the texts of the SMS outbox with their codes; `POST /dev/payout` {order, refuse?, remark?} settles the caller\'s own payout under way at once, as paid, or refused with the remark; `POST /dev/approveGoods` {id} approves the caller\'s own goods waiting in review, which then goes on the shelf)' },
+  { name: 'METRICS_PORT', default: '(empty)', meaning: 'port of the Prometheus figures (`GET /metrics` on a listener of its own: requests by route, method and status with their times, open /wss connections, the PostgreSQL pool, orders and provider payments by outcome); empty serves none. Never the public `PORT`' },
+  { name: 'METRICS_HOST', default: '127.0.0.1', meaning: 'address the figures\' listener listens on' },
+  { name: 'SHUTDOWN_GRACE_SECONDS', default: '20', meaning: 'on SIGTERM or SIGINT the server stops taking connections, tells /health/ready callers 503, closes /wss connections with code 1012 (service restart; the app connects again), lets the requests under way finish for up to this long (then cuts them), stops its timers, closes the database and exits' },
+  { name: 'NODE_ENV', default: '(empty)', meaning: '`production`: a real marketplace (see Deploy): a new database gets the reference data only (categories and templates, home and notice texts, lottery prizes, hot words), no demo members, goods, orders or chats; no sandbox provider, no development endpoints or SMS outbox, whatever `DEV` says. It then needs `PUBLIC_URL` (https) and refuses `PAY_SANDBOX=1` and `SEED_MEMBER_PASSWORD`, and it will not start on a database that holds the demo marketplace' },
+  { name: 'TRUST_PROXY', default: '(empty)', meaning: 'addresses or ranges of the reverse proxies in front of the server, separated by "," (e.g. `10.0.0.2,10.0.1.0/24`; also `loopback`, `linklocal`, `uniquelocal`): a request from one of them is taken to come from the client its `X-Forwarded-For` names (the login and socket limits per address count that one); empty believes no forwarded address' },
+]
 
 export interface Settings {
   port: number
