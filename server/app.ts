@@ -24,6 +24,8 @@ import { ChatDelivery } from './services/chat'
 import type { ChatRelay } from './services/chatRelay'
 import { systemClock, unixSeconds, type Clock } from './services/clock'
 import { GuestCache } from './services/guestCache'
+import { createCounterStore } from './services/counters'
+import { createPictureStore } from './services/pictureStore'
 import { SessionService } from './services/sessions'
 import { createSmsSender, type SmsSender } from './services/sms'
 import { WechatOpenPlatform, type WechatSignIn } from './services/wechat'
@@ -127,6 +129,8 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   const guestCache = new GuestCache(settings.guestCacheSeconds * 1000, clock, watch)
   const db = handle.db.withPlugin(watch)
 
+  // written past the watch: no guest reply is read from the pictures' bytes or the limits' counts
+  const pictures = createPictureStore(handle.dialect, handle.db, settings.dataDir)
   const sessions = new SessionService(db, clock, settings.sessionDays * 86400)
   const hub = new SocketHub({
     pingIntervalMs: options.socket?.pingIntervalMs ?? settings.socketPingSeconds * 1000,
@@ -159,6 +163,8 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     sessions,
     guestCache,
     hub,
+    pictures,
+    counters: createCounterStore(handle.dialect, handle.db, clock),
     sms: options.sms ?? createSmsSender(settings, app.log, () => clock.now()),
     wechat: options.wechat ?? new WechatOpenPlatform(settings.wechatAppId, settings.wechatAppSecret),
     chat,
@@ -190,7 +196,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   const api = app.withTypeProvider<TypeBoxTypeProvider>() as unknown as TypedApp
   for (const feature of features) feature.routes?.(api, services)
   registerSocket(app, hub)
-  await registerStatic(app, { distDir: settings.distDir, dataDir: settings.dataDir })
+  await registerStatic(app, { distDir: settings.distDir, dataDir: settings.dataDir, pictures })
 
   return app
 }

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fastifyRateLimit from '@fastify/rate-limit'
+import type { CounterStore } from '../../services/counters'
+import { rateLimitStoreOf, type NamedLimit } from '../../services/rateLimitStore'
 import type { Settings } from '../../settings'
 
 /**
@@ -20,19 +22,28 @@ export interface FailureLimiter {
 export const CODE_REQUESTS_PER_ADDRESS_HOUR = 30
 
 type Check = ReturnType<FastifyInstance['createRateLimit']>
+type LimitOptions = Parameters<FastifyInstance['createRateLimit']>[0]
+
+/** A limit's options with the name its counts are kept under in the shared counter store. */
+function named(nameSpace: string, options: LimitOptions): LimitOptions {
+  // the plugin hands every option on to the store's child, including this one its types do not list
+  const withName: LimitOptions & NamedLimit = { ...options, nameSpace }
+  return withName
+}
 
 /** Registers the rate-limit plugin on `scope` (a plugin scope of its own) and builds the limiter. */
-export async function createFailureLimiter(scope: FastifyInstance, settings: Settings): Promise<FailureLimiter> {
-  await scope.register(fastifyRateLimit, { global: false })
+export async function createFailureLimiter(scope: FastifyInstance, settings: Settings, counters: CounterStore): Promise<FailureLimiter> {
+  // the counts live in the counter store, which instances on one database share
+  await scope.register(fastifyRateLimit, { global: false, store: rateLimitStoreOf(counters) })
   const phoneOf = new WeakMap<FastifyRequest, string>()
   const timeWindow = settings.loginFailureMinutes * 60 * 1000
-  const byNumber: Check = scope.createRateLimit({
+  const byNumber: Check = scope.createRateLimit(named('login-number', {
     max: settings.loginMaxFailures,
     timeWindow,
     keyGenerator: (request) => 'number:' + (phoneOf.get(request) ?? ''),
-  })
-  const byAddress: Check = scope.createRateLimit({ max: settings.loginMaxFailuresPerAddress, timeWindow })
-  const codesByAddress: Check = scope.createRateLimit({ max: CODE_REQUESTS_PER_ADDRESS_HOUR, timeWindow: 60 * 60 * 1000 })
+  }))
+  const byAddress: Check = scope.createRateLimit(named('login-address', { max: settings.loginMaxFailuresPerAddress, timeWindow }))
+  const codesByAddress: Check = scope.createRateLimit(named('code-address', { max: CODE_REQUESTS_PER_ADDRESS_HOUR, timeWindow: 60 * 60 * 1000 }))
   const minutes = settings.loginFailureMinutes
   return {
     async codeRequest(request) {

@@ -20,7 +20,7 @@ export const uploadsFeature: Feature = {
       if (running) return
       running = true
       try {
-        await sweepUnsavedUploads(s.db, s.settings.dataDir, unixSeconds(s.clock), Math.round(s.settings.uploadUnsavedHours * 3600))
+        await sweepUnsavedUploads(s.db, s.pictures, unixSeconds(s.clock), Math.round(s.settings.uploadUnsavedHours * 3600))
       } catch (err) {
         app.log.error({ err }, 'the sweep of unsaved uploads failed')
       } finally {

@@ -7,7 +7,7 @@ import { fail, ok } from '../../http/envelope'
 import { Text } from '../../http/text'
 import type { TypedApp } from '../../http/types'
 import { unixSeconds } from '../../services/clock'
-import { isUploadedPicturePath, removePicture, sniffPicture, storePicture } from '../../services/uploads'
+import { isUploadedPicturePath, sniffPicture } from '../../services/uploads'
 import { discardUnused } from './discard'
 import type { UploadKind } from './tables'
 
@@ -114,7 +114,7 @@ export function uploadsRoutes(app: TypedApp, s: Services): void {
       }
 
       const now = unixSeconds(s.clock)
-      const picturePath = await storePicture(s.settings.dataDir, upload.bytes, type, new Date(now * 1000))
+      const picturePath = await s.pictures.put(upload.bytes, type, new Date(now * 1000))
       let replaced: number | null = null
       try {
         replaced = await s.db.transaction().execute(async (trx) => {
@@ -132,11 +132,11 @@ export function uploadsRoutes(app: TypedApp, s: Services): void {
           return old?.id ?? null
         })
       } catch (err) {
-        await removePicture(s.settings.dataDir, picturePath)
+        await s.pictures.remove(picturePath)
         throw err
       }
       // its file stays while another record lists it
-      if (replaced !== null) await discardUnused(s.db, s.settings.dataDir, [replaced])
+      if (replaced !== null) await discardUnused(s.db, s.pictures, [replaced])
       return ok({ name: picturePath }, '上传成功')
     })
 
@@ -151,7 +151,7 @@ export function uploadsRoutes(app: TypedApp, s: Services): void {
       await s.db.updateTable('members').set({ icon: '' }).where('id', '=', memberId).where('icon', '=', picturePath).execute()
       // the picture leaves the screen's form; a saved record that lists it (the goods, an order) keeps its file until
       // a save takes it off, and one that nothing lists goes at once
-      await discardUnused(s.db, s.settings.dataDir, [row.id])
+      await discardUnused(s.db, s.pictures, [row.id])
       return ok(null, '删除成功')
     })
   })
