@@ -21,7 +21,7 @@ import { MembersRepo } from './db/membersRepo'
 import type { TypedApp } from './http/types'
 import type { Services } from './services'
 import { ChatDelivery } from './services/chat'
-import type { ChatRelay } from './services/chatRelay'
+import type { PostgresChatRelay } from './services/chatRelay'
 import { systemClock, unixSeconds, type Clock } from './services/clock'
 import { GuestCache } from './services/guestCache'
 import { createCounterStore } from './services/counters'
@@ -125,9 +125,14 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   }
 
   // every query of the app goes through the watch, so that a write drops the guest replies read from its tables
-  const watch = new TableWatch((tables) => guestCache.written(tables))
+  const watch = new TableWatch((tables) => {
+    guestCache.written(tables)
+    relay?.written(tables)
+  })
   const guestCache = new GuestCache(settings.guestCacheSeconds * 1000, clock, watch)
   const db = handle.db.withPlugin(watch)
+  // instances on one PostgreSQL database pass chat deliveries to each other's connections, and the tables they write
+  let relay: PostgresChatRelay | null = null
 
   // written past the watch: no guest reply is read from the pictures' bytes or the limits' counts
   const pictures = createPictureStore(handle.dialect, handle.db, settings.dataDir)
@@ -143,16 +148,14 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   const repos = { goods: new GoodsRepo(db), members: new MembersRepo(db), chat: new ChatRepo(db) }
   const chat = new ChatDelivery(repos.chat, repos.members, hub, clock, settings.timeZone)
   hub.useChat(chat)
-  // instances on one PostgreSQL database pass chat deliveries to each other's connections
-  let relay: ChatRelay | null = null
   if (handle.dialect === 'postgres' && settings.databaseUrl) {
-    const { PostgresChatRelay } = await import('./services/chatRelay')
-    relay = await PostgresChatRelay.start(settings.databaseUrl, db, (delivery) => {
+    const { PostgresChatRelay: Relay } = await import('./services/chatRelay')
+    relay = await Relay.start(settings.databaseUrl, handle.db, (delivery) => {
       for (const recipient of delivery.recipients) {
         hub.deliverToMember(recipient, delivery.event, delivery.data, delivery.exceptSession)
           .catch((err: unknown) => app.log.error({ err }, 'relayed delivery failed'))
       }
-    }, app.log)
+    }, app.log, (tables) => guestCache.written(tables))
     chat.useRelay(relay)
   }
   const services: Services = {
@@ -175,6 +178,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   app.decorate('services', services)
   app.addHook('onClose', async () => {
     hub.close()
+    await relay?.flush()
     await relay?.close()
     if (ownsDb) await handle.db.destroy()
   })

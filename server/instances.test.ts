@@ -1,0 +1,117 @@
+// @vitest-environment node
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { sweepUnsavedUploads } from './features/uploads'
+import { goodsPicture, heads, multipart, picture } from './features/uploads/testUpload'
+import { seedAccounts } from './db/seed'
+import { fixedClock, unixSeconds } from './services/clock'
+import { testPostgresUrl } from './test-postgres'
+import { createInstancePair, type InstancePair } from './test-instances'
+
+// Two instances of the server on one PostgreSQL database, as a deployment behind a balancer runs them:
+// what a member sees and the limits they meet must not depend on the instance that answers.
+
+const NOW = Date.UTC(2026, 11, 22, 9, 0, 0)
+const DAY = 86400
+
+describe.skipIf(!testPostgresUrl)('two instances on one database', () => {
+  const clock = fixedClock(NOW)
+  let pair: InstancePair
+  let a: FastifyInstance
+  let b: FastifyInstance
+
+  beforeAll(async () => {
+    pair = await createInstancePair('minghe_instances', { clock, settings: { loginMaxFailures: 3, guestCacheSeconds: 600 } })
+    ;({ a, b } = pair)
+  }, 60_000)
+  afterAll(async () => { await pair?.close() })
+
+  const post = async (app: FastifyInstance, url: string, body: object, headers: Record<string, string> = {}) =>
+    (await app.inject({ method: 'POST', url, payload: JSON.stringify(body), headers: { 'content-type': 'application/json', ...headers } })).json() as
+      { code: number; msg: string; data: unknown }
+  const tokenOf = async (app: FastifyInstance, phone: string) =>
+    app.services.createSession((await app.services.repos.members.findByPhone(phone))!.id)
+  async function uploadTo(app: FastifyInstance, token: string, bytes: Buffer): Promise<string> {
+    const { payload, boundary } = multipart(goodsPicture(bytes, 'p.png'))
+    const res = await app.inject({ method: 'POST', url: '/upload/do', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'x-token': token } })
+    const body = res.json() as { code: number; data: { name: string } }
+    expect(body.code).toBe(200)
+    return body.data.name
+  }
+
+  describe('uploaded pictures', () => {
+    test('a picture uploaded through one is served by the other, with the same headers, and a deletion through the other removes it for both', async () => {
+      const token = await tokenOf(a, seedAccounts.buyer)
+      const bytes = picture(heads.png, 5000)
+      const name = await uploadTo(a, token, bytes)
+      expect(name).toMatch(/^\/uploads\/pictures\/\d{6}\/[0-9a-f]{32}\.png$/)
+
+      const served = await b.inject({ method: 'GET', url: name })
+      expect(served.statusCode).toBe(200)
+      expect(served.rawPayload.equals(bytes)).toBe(true)
+      expect(served.headers).toMatchObject({
+        'content-type': 'image/png', 'cache-control': 'public, max-age=86400', 'x-content-type-options': 'nosniff',
+      })
+      expect(served.headers['content-security-policy']).toContain('sandbox')
+      const again = await a.inject({ method: 'GET', url: name, headers: { 'if-none-match': String(served.headers.etag) } })
+      expect(again.statusCode).toBe(304)
+      expect((await b.inject({ method: 'HEAD', url: name })).statusCode).toBe(200)
+
+      expect(await post(b, '/upload/del', { type: 'goods', url: `http://localhost${name}`, id: 0 }, { 'x-token': token })).toMatchObject({ code: 200 })
+      for (const app of [a, b]) expect((await app.inject({ method: 'GET', url: name })).statusCode).toBe(404)
+      expect(await pair.db.selectFrom('picture_files').select('path').where('path', '=', name).executeTakeFirst()).toBeUndefined()
+    })
+
+    test('the sweeps of both at once remove each picture never saved once, and keep the saved ones', async () => {
+      const token = await tokenOf(a, seedAccounts.buyer2)
+      const unsaved = [await uploadTo(a, token, picture(heads.png)), await uploadTo(b, token, picture(heads.gif)), await uploadTo(a, token, picture(heads.jpg))]
+      const portrait = await (async () => {
+        const { payload, boundary } = multipart(goodsPicture(picture(heads.png), 'me.png', 'icon'))
+        const res = await b.inject({ method: 'POST', url: '/upload/do', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'x-token': token } })
+        return (res.json() as { data: { name: string } }).data.name
+      })()
+      const now = unixSeconds(clock) + 2 * DAY
+      const [fromA, fromB] = await Promise.all([a, b].map((app) => sweepUnsavedUploads(app.services.db, app.services.pictures, now, DAY)))
+      expect(fromA + fromB).toBe(3)
+      for (const name of unsaved) expect((await b.inject({ method: 'GET', url: name })).statusCode).toBe(404)
+      expect((await a.inject({ method: 'GET', url: portrait })).statusCode).toBe(200)
+    })
+  })
+
+  describe('limits', () => {
+    test('wrong logins are counted across both: the limit is reached however the tries are spread', async () => {
+      const login = (app: FastifyInstance, password: string) => post(app, '/login/do', { username: seedAccounts.seller, password, way: 1, code: '' })
+      // three wrong tries, on one and then the other, use up a limit of three
+      for (const app of [a, b, a]) expect((await login(app, 'wrong-one')).code).not.toBe(429)
+      for (const app of [a, b]) {
+        expect(await login(app, 'test1234')).toMatchObject({ msg: expect.stringContaining('登录失败次数过多') })
+      }
+    })
+
+    test('code requests of one address are counted across both', async () => {
+      let refused = 0
+      for (let i = 0; i < 31; i++) {
+        const reply = await post(i % 2 === 0 ? a : b, '/login/code', { username: `1371234${String(i).padStart(4, '0')}`, type: 'register' })
+        if (reply.msg === '获取验证码太频繁,请稍后再试') refused++
+        else expect(reply).toMatchObject({ code: 200, msg: '验证码已发送' })
+      }
+      // thirty an hour from one address, wherever they land
+      expect(refused).toBe(1)
+    })
+  })
+
+  describe('the guest replies', () => {
+    test('a write through one drops what the other kept from the same tables', async () => {
+      const article = await pair.db.selectFrom('notices').select(['id', 'title']).orderBy('id').limit(1).executeTakeFirstOrThrow()
+      const read = async (app: FastifyInstance) => ((await post(app, '/index/notice', { aid: article.id, title: '' })).data as { title: string }).title
+      expect([await read(a), await read(b)]).toEqual([article.title, article.title])
+      // a write past the app is not seen by either: both keep what they read (the clock stands still, so nothing expires)
+      await pair.db.updateTable('notices').set({ title: '改过的标题' }).where('id', '=', article.id).execute()
+      expect([await read(a), await read(b)]).toEqual([article.title, article.title])
+      // the same write through one instance is told to the other
+      await a.services.db.updateTable('notices').set({ title: '改过的标题' }).where('id', '=', article.id).execute()
+      expect(await read(a)).toBe('改过的标题')
+      await expect.poll(() => read(b), { timeout: 10_000 }).toBe('改过的标题')
+    }, 20_000)
+  })
+})
