@@ -27,6 +27,7 @@ import { GuestCache } from './services/guestCache'
 import { createCounterStore } from './services/counters'
 import { createPictureStore } from './services/pictureStore'
 import { SessionService } from './services/sessions'
+import { SocketCountShare } from './services/socketShare'
 import { createSmsSender, type SmsSender } from './services/sms'
 import { WechatOpenPlatform, type WechatSignIn } from './services/wechat'
 import { defaultSettings, type Settings } from './settings'
@@ -58,12 +59,15 @@ export interface BuildAppOptions {
   /** where the default logger writes (default: standard output) */
   logStream?: { write(line: string): unknown }
   /** socket timings in milliseconds, over the settings' seconds (tests use short ones) */
-  socket?: { pingIntervalMs?: number; idleTimeoutMs?: number }
+  socket?: { pingIntervalMs?: number; idleTimeoutMs?: number; shareCountsEveryMs?: number }
   /** the text message sender (default: from the settings) */
   sms?: SmsSender
   /** WeChat sign-in (default: from the settings) */
   wechat?: WechatSignIn
 }
+
+/** How often the instances on one database tell each other their live connections per address. */
+const SHARE_SOCKET_COUNTS_MS = 5000
 
 function loggerOptions(level: string, stream?: { write(line: string): unknown }): FastifyServerOptions['logger'] {
   return {
@@ -145,6 +149,10 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     ratePerSecond: settings.chatRatePerSecond,
     burst: settings.chatBurst,
   }, sessions, app.log)
+  // instances on one PostgreSQL database count each other's live connections against the limit per address
+  const socketShare = handle.dialect === 'postgres'
+    ? new SocketCountShare(handle.db, hub, options.socket?.shareCountsEveryMs ?? SHARE_SOCKET_COUNTS_MS, app.log)
+    : null
   const repos = { goods: new GoodsRepo(db), members: new MembersRepo(db), chat: new ChatRepo(db) }
   const chat = new ChatDelivery(repos.chat, repos.members, hub, clock, settings.timeZone)
   hub.useChat(chat)
@@ -178,6 +186,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   app.decorate('services', services)
   app.addHook('onClose', async () => {
     hub.close()
+    await socketShare?.close()
     await relay?.flush()
     await relay?.close()
     if (ownsDb) await handle.db.destroy()

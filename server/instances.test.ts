@@ -6,6 +6,7 @@ import { goodsPicture, heads, multipart, picture } from './features/uploads/test
 import { seedAccounts } from './db/seed'
 import { fixedClock, unixSeconds } from './services/clock'
 import { testPostgresUrl } from './test-postgres'
+import { Client } from './test-socket'
 import { createInstancePair, type InstancePair } from './test-instances'
 
 // Two instances of the server on one PostgreSQL database, as a deployment behind a balancer runs them:
@@ -21,7 +22,9 @@ describe.skipIf(!testPostgresUrl)('two instances on one database', () => {
   let b: FastifyInstance
 
   beforeAll(async () => {
-    pair = await createInstancePair('minghe_instances', { clock, settings: { loginMaxFailures: 3, guestCacheSeconds: 600 } })
+    pair = await createInstancePair('minghe_instances', {
+      clock, settings: { loginMaxFailures: 3, guestCacheSeconds: 600, socketMaxPerAddress: 2 }, socket: { shareCountsEveryMs: 100 },
+    })
     ;({ a, b } = pair)
   }, 60_000)
   afterAll(async () => { await pair?.close() })
@@ -113,5 +116,35 @@ describe.skipIf(!testPostgresUrl)('two instances on one database', () => {
       expect(await read(a)).toBe('改过的标题')
       await expect.poll(() => read(b), { timeout: 10_000 }).toBe('改过的标题')
     }, 20_000)
+  })
+
+  describe('live connections', () => {
+    test('those open on one count against the limit per address on the other, until they close', async () => {
+      const urls: string[] = []
+      for (const app of [a, b]) {
+        await app.listen({ port: 0, host: '127.0.0.1' })
+        urls.push(`ws://127.0.0.1:${(app.addresses()[0] as { port: number }).port}/wss`)
+      }
+      // a connection that opens is closed again at once: the answer is all that counts
+      const attempt = async (url: string) => {
+        try {
+          const client = await Client.open(url)
+          client.ws.close()
+          await client.closed()
+          return 'open'
+        } catch (err) {
+          return (err as Error).message
+        }
+      }
+      const opened = [await Client.open(urls[0]), await Client.open(urls[0])]
+      // the other instance hears of them within a few rounds, and refuses a third from the same address
+      await expect.poll(() => attempt(urls[1]), { timeout: 10_000 }).toBe('Unexpected server response: 429')
+      for (const client of opened) {
+        client.ws.close()
+        await client.closed()
+      }
+      // once they closed, the other instance takes connections from the address again
+      await expect.poll(() => attempt(urls[1]), { timeout: 10_000 }).toBe('open')
+    }, 30_000)
   })
 })

@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
-import { buildApp } from './app'
+import { buildApp, type BuildAppOptions } from './app'
 import { openPostgres } from './db/postgres'
 import type { Database } from './db/schema'
 import type { Clock } from './services/clock'
@@ -20,7 +20,7 @@ export interface InstancePair {
 }
 
 export async function createInstancePair(
-  prefix: string, opts: { clock?: Clock; settings?: Partial<Settings> } = {},
+  prefix: string, opts: { clock?: Clock; settings?: Partial<Settings>; socket?: BuildAppOptions['socket'] } = {},
 ): Promise<InstancePair> {
   const database = await createTestDatabase(prefix)
   const handles = [openPostgres(database.url), openPostgres(database.url), openPostgres(database.url)]
@@ -30,7 +30,7 @@ export async function createInstancePair(
     const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), `${prefix}-${i}-`))
     dirs.push(dataDir)
     apps.push(await buildApp({
-      db: handles[i].db, dialect: handles[i].dialect, logger: false, clock: opts.clock,
+      db: handles[i].db, dialect: handles[i].dialect, logger: false, clock: opts.clock, socket: opts.socket,
       // the first instance prepares the database, as the first of a deployment to start does
       seed: i === 0,
       settings: { dataDir, distDir: path.join(dataDir, 'none'), databaseUrl: database.url, ...opts.settings },

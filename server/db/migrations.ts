@@ -159,6 +159,16 @@ const steps: Array<[name: string, up: Step]> = [
       .execute()
     await db.schema.createIndex('counters_window').on('counters').column('window_ends').execute()
   }],
+  // each instance's open live connections per address, refreshed while it runs
+  ['0003_socket_counts', async (db, f) => {
+    await db.schema.createTable('socket_counts')
+      .addColumn('instance', 'text', (c) => c.notNull())
+      .addColumn('address', 'text', (c) => c.notNull())
+      .addColumn('count', 'integer', (c) => c.notNull())
+      .addColumn('seen_at', f.big, (c) => c.notNull())
+      .addPrimaryKeyConstraint('socket_counts_key', ['instance', 'address'])
+      .execute()
+  }],
 ]
 
 /** The core steps, then every feature's, run in the order of their names. */
