@@ -67,11 +67,18 @@ export class SocketCountShare {
     this.hub.useOthersCounts(counts)
   }
 
-  /** Stops sharing and takes this instance's rows away: its connections are closing. */
+  /**
+   * Stops sharing and takes this instance's rows away: its connections are closing. A database out of
+   * reach does not hold the shutdown up: the rows left behind stop counting after a few rounds.
+   */
   async close(): Promise<void> {
     this.closed = true
     clearInterval(this.timer)
     await this.running
-    await this.db.deleteFrom('socket_counts').where('instance', '=', this.instance).execute()
+    try {
+      await this.db.deleteFrom('socket_counts').where('instance', '=', this.instance).execute()
+    } catch (err) {
+      this.log.warn({ err }, 'could not take back the live connection counts')
+    }
   }
 }
