@@ -79,6 +79,25 @@ describe.skipIf(!testPostgresUrl)('two instances on one database', () => {
       expect(await pair.db.selectFrom('picture_files').select('path').where('path', 'in', [name, small]).execute()).toEqual([])
     })
 
+    test('the size counted against the day\'s quota is that of both stored rows, and a picture stored without a small version is sent in its place', async () => {
+      const token = await tokenOf(a, seedAccounts.seller)
+      const name = await uploadTo(a, token, await realPicture('jpg', 700, 350))
+      const small = smallVersionPath(name)
+      const rows = await pair.db.selectFrom('picture_files').select(['path', 'bytes']).where('path', 'in', [name, small]).execute()
+      expect(rows.map((r) => r.path).sort()).toEqual([name, small].sort())
+      const upload = await pair.db.selectFrom('uploads').select('size').where('path', '=', name).executeTakeFirstOrThrow()
+      expect(upload.size).toBe(rows.reduce((sum, r) => sum + r.bytes.length, 0))
+
+      // as a picture uploaded before small versions were made
+      await pair.db.deleteFrom('picture_files').where('path', '=', small).execute()
+      const sent = await b.inject({ method: 'GET', url: small })
+      expect(sent.statusCode).toBe(302)
+      const target = new URL(String(sent.headers.location), 'http://x' + small).pathname
+      expect(target).toBe(name)
+      expect((await b.inject({ method: 'GET', url: target })).statusCode).toBe(200)
+      expect(await post(a, '/upload/del', { type: 'goods', url: name, id: 0 }, { 'x-token': token })).toMatchObject({ code: 200 })
+    })
+
     test('the sweeps of both at once remove each picture never saved once, and keep the saved ones', async () => {
       const token = await tokenOf(a, seedAccounts.buyer2)
       const unsaved = [await uploadTo(a, token, await realPicture('png')), await uploadTo(b, token, await realPicture('gif')), await uploadTo(a, token, await realPicture('jpg'))]
