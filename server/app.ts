@@ -21,10 +21,13 @@ import { MembersRepo } from './db/membersRepo'
 import type { TypedApp } from './http/types'
 import type { Services } from './services'
 import { ChatDelivery } from './services/chat'
-import type { ChatRelay } from './services/chatRelay'
+import type { PostgresChatRelay } from './services/chatRelay'
 import { systemClock, unixSeconds, type Clock } from './services/clock'
 import { GuestCache } from './services/guestCache'
+import { createCounterStore } from './services/counters'
+import { createPictureStore } from './services/pictureStore'
 import { SessionService } from './services/sessions'
+import { SocketCountShare } from './services/socketShare'
 import { createSmsSender, type SmsSender } from './services/sms'
 import { WechatOpenPlatform, type WechatSignIn } from './services/wechat'
 import { defaultSettings, type Settings } from './settings'
@@ -58,12 +61,15 @@ export interface BuildAppOptions {
   /** where the default logger writes (default: standard output) */
   logStream?: { write(line: string): unknown }
   /** socket timings in milliseconds, over the settings' seconds (tests use short ones) */
-  socket?: { pingIntervalMs?: number; idleTimeoutMs?: number }
+  socket?: { pingIntervalMs?: number; idleTimeoutMs?: number; shareCountsEveryMs?: number }
   /** the text message sender (default: from the settings) */
   sms?: SmsSender
   /** WeChat sign-in (default: from the settings) */
   wechat?: WechatSignIn
 }
+
+/** How often the instances on one database tell each other their live connections per address. */
+const SHARE_SOCKET_COUNTS_MS = 5000
 
 function loggerOptions(level: string, stream?: { write(line: string): unknown }): FastifyServerOptions['logger'] {
   return {
@@ -131,10 +137,17 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   }
 
   // every query of the app goes through the watch, so that a write drops the guest replies read from its tables
-  const watch = new TableWatch((tables) => guestCache.written(tables))
+  const watch = new TableWatch((tables) => {
+    guestCache.written(tables)
+    relay?.written(tables)
+  })
   const guestCache = new GuestCache(settings.guestCacheSeconds * 1000, clock, watch)
   const db = handle.db.withPlugin(watch)
+  // instances on one PostgreSQL database pass chat deliveries to each other's connections, and the tables they write
+  let relay: PostgresChatRelay | null = null
 
+  // written past the watch: no guest reply is read from the pictures' bytes or the limits' counts
+  const pictures = createPictureStore(handle.dialect, handle.db, settings.dataDir)
   const sessions = new SessionService(db, clock, settings.sessionDays * 86400)
   const hub = new SocketHub({
     pingIntervalMs: options.socket?.pingIntervalMs ?? settings.socketPingSeconds * 1000,
@@ -144,19 +157,21 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     ratePerSecond: settings.chatRatePerSecond,
     burst: settings.chatBurst,
   }, sessions, app.log)
+  // instances on one PostgreSQL database count each other's live connections against the limit per address
+  const socketShare = handle.dialect === 'postgres'
+    ? new SocketCountShare(handle.db, hub, options.socket?.shareCountsEveryMs ?? SHARE_SOCKET_COUNTS_MS, app.log)
+    : null
   const repos = { goods: new GoodsRepo(db), members: new MembersRepo(db), chat: new ChatRepo(db) }
   const chat = new ChatDelivery(repos.chat, repos.members, hub, clock, settings.timeZone)
   hub.useChat(chat)
-  // instances on one PostgreSQL database pass chat deliveries to each other's connections
-  let relay: ChatRelay | null = null
   if (handle.dialect === 'postgres' && settings.databaseUrl) {
-    const { PostgresChatRelay } = await import('./services/chatRelay')
-    relay = await PostgresChatRelay.start(settings.databaseUrl, db, (delivery) => {
+    const { PostgresChatRelay: Relay } = await import('./services/chatRelay')
+    relay = await Relay.start(settings.databaseUrl, handle.db, (delivery) => {
       for (const recipient of delivery.recipients) {
         hub.deliverToMember(recipient, delivery.event, delivery.data, delivery.exceptSession)
           .catch((err: unknown) => app.log.error({ err }, 'relayed delivery failed'))
       }
-    }, app.log)
+    }, app.log, (tables) => guestCache.written(tables))
     chat.useRelay(relay)
   }
   const metrics = new Metrics()
@@ -170,6 +185,8 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     sessions,
     guestCache,
     hub,
+    pictures,
+    counters: createCounterStore(handle.dialect, handle.db, clock),
     sms: options.sms ?? createSmsSender(settings, app.log, () => clock.now()),
     wechat: options.wechat ?? new WechatOpenPlatform(settings.wechatAppId, settings.wechatAppSecret),
     chat,
@@ -182,6 +199,8 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   app.decorate('services', services)
   app.addHook('onClose', async () => {
     hub.close()
+    await socketShare?.close()
+    await relay?.flush()
     await relay?.close()
     if (ownsDb) await handle.db.destroy()
   })
@@ -207,7 +226,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   for (const feature of features) feature.routes?.(api, services)
   registerSocket(app, hub)
   registerHealth(app, handle.db, lifecycle)
-  await registerStatic(app, { distDir: settings.distDir, dataDir: settings.dataDir })
+  await registerStatic(app, { distDir: settings.distDir, dataDir: settings.dataDir, pictures })
 
   return app
 }

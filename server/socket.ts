@@ -76,6 +76,8 @@ export class SocketHub implements LiveSender {
   private readonly connections = new Set<Connection>()
   private readonly byMember = new Map<number, Set<Connection>>()
   private readonly byAddress = new Map<string, number>()
+  /** the open connections of the other instances on the database, per address, as they last told them */
+  private othersByAddress: ReadonlyMap<string, number> = new Map()
   private readonly timer: NodeJS.Timeout
   private readonly stopListening: () => void
   private chat: ChatDelivery | null = null
@@ -101,8 +103,19 @@ export class SocketHub implements LiveSender {
   /** Why a new connection from `address` would be refused, or null when it may open. */
   refusal(address: string): Refusal | null {
     if (this.connections.size >= this.options.maxTotal) return 'total'
-    if ((this.byAddress.get(address) ?? 0) >= this.options.maxPerAddress) return 'address'
+    const open = (this.byAddress.get(address) ?? 0) + (this.othersByAddress.get(address) ?? 0)
+    if (open >= this.options.maxPerAddress) return 'address'
     return null
+  }
+
+  /** This instance's open connections per address. */
+  addressCounts(): ReadonlyMap<string, number> {
+    return this.byAddress
+  }
+
+  /** What the other instances have open per address, counted with this one's against the limit per address. */
+  useOthersCounts(counts: ReadonlyMap<string, number>): void {
+    this.othersByAddress = counts
   }
 
   /** Takes over a newly opened socket; one past the limits (opened at the same moment as others) is closed. */

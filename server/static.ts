@@ -3,18 +3,30 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { notFoundEnvelope } from './http/errors'
-import { pictureOfSmallVersion } from './services/uploads'
+import type { PictureStore } from './services/pictureStore'
+import { isUploadedPicturePath, pictureOfSmallVersion } from './services/uploads'
 
 export interface StaticOptions {
   /** the built client; null or a folder without index.html serves no client */
   distDir: string | null
   /** DATA_DIR: pictures are served from its uploads/ folder */
   dataDir: string
+  /** where the uploaded pictures (under /uploads/pictures/) are read from */
+  pictures: PictureStore
 }
 
 const NO_CACHE = 'no-cache'
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 const SHORT = 'public, max-age=3600'
+const PICTURE_CACHE = 'public, max-age=86400'
+/** a picture is never a page: whatever an uploaded file holds, nothing in it may run */
+const PICTURE_CSP = "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox"
+
+function pictureHeaders(reply: FastifyReply): void {
+  reply.header('cache-control', PICTURE_CACHE)
+  reply.header('x-content-type-options', 'nosniff')
+  reply.header('content-security-policy', PICTURE_CSP)
+}
 /** the service worker and the web app manifest name the build in use: asked again each time, like the page */
 const REVALIDATED = new Set(['index.html', 'sw.js', 'manifest.webmanifest'])
 
@@ -39,12 +51,22 @@ export async function registerStatic(app: FastifyInstance, opts: StaticOptions):
     allowedPath: (pathName: string) => !pathName.endsWith('/'),
     dotfiles: 'deny',
     cacheControl: false,
-    setHeaders(reply: FastifyReply) {
-      reply.header('cache-control', 'public, max-age=86400')
-      reply.header('x-content-type-options', 'nosniff')
-      // a picture is never a page: whatever an uploaded file holds, nothing in it may run
-      reply.header('content-security-policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox")
-    },
+    setHeaders: pictureHeaders,
+  })
+
+  // the members' pictures come from the picture store, which several instances may share; a stored
+  // picture never changes (a new upload gets a new name), so its name is its validator
+  app.get('/uploads/pictures/*', async (request, reply) => {
+    const picturePath = request.url.split('?')[0]
+    const stored = isUploadedPicturePath(picturePath) || pictureOfSmallVersion(picturePath) !== null
+    const picture = stored ? await opts.pictures.get(picturePath) : null
+    // a missing small version is sent on to its picture by the not-found handler
+    if (!picture) return reply.callNotFound()
+    const etag = `"${path.posix.basename(picturePath)}"`
+    pictureHeaders(reply)
+    reply.header('etag', etag)
+    if (request.headers['if-none-match'] === etag) return reply.status(304).send()
+    return reply.type(picture.mime).send(picture.bytes)
   })
 
   if (hasClient && dist) {

@@ -13,6 +13,8 @@ export interface Flavor {
   id<T extends string>(table: CreateTableBuilder<T, never>): CreateTableBuilder<T, 'id'>
   /** 64-bit integer: money in fen and Unix times */
   big: 'integer' | 'bigint'
+  /** a file's bytes */
+  bytes: 'blob' | 'bytea'
 }
 
 function flavorOf(dialect: DialectName): Flavor {
@@ -20,11 +22,13 @@ function flavorOf(dialect: DialectName): Flavor {
     return {
       id: (table) => table.addColumn('id', 'serial', (c) => c.primaryKey()),
       big: 'bigint',
+      bytes: 'bytea',
     }
   }
   return {
     id: (table) => table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement()),
     big: 'integer',
+    bytes: 'blob',
   }
 }
 
@@ -145,6 +149,25 @@ const steps: Array<[name: string, up: Step]> = [
       .execute()
     await db.schema.createIndex('chat_messages_pair').on('chat_messages').columns(['to_id', 'from_id', 'id']).execute()
     await db.schema.createIndex('chat_messages_group').on('chat_messages').columns(['group_id', 'id']).execute()
+  }],
+  // counts of limits that every instance on the database shares (wrong logins, code requests)
+  ['0002_counters', async (db, f) => {
+    await db.schema.createTable('counters')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('count', 'integer', (c) => c.notNull())
+      .addColumn('window_ends', f.big, (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('counters_window').on('counters').column('window_ends').execute()
+  }],
+  // each instance's open live connections per address, refreshed while it runs
+  ['0003_socket_counts', async (db, f) => {
+    await db.schema.createTable('socket_counts')
+      .addColumn('instance', 'text', (c) => c.notNull())
+      .addColumn('address', 'text', (c) => c.notNull())
+      .addColumn('count', 'integer', (c) => c.notNull())
+      .addColumn('seen_at', f.big, (c) => c.notNull())
+      .addPrimaryKeyConstraint('socket_counts_key', ['instance', 'address'])
+      .execute()
   }],
 ]
 

@@ -20,7 +20,21 @@ export interface ChatRelay {
   close(): Promise<void>
 }
 
+function readWritten(text: string): { o: string; t: string[] } | null {
+  try {
+    const value = JSON.parse(text) as { o?: unknown; t?: unknown }
+    if (typeof value.o !== 'string' || !Array.isArray(value.t) || !value.t.every((t) => typeof t === 'string')) return null
+    return { o: value.o, t: value.t }
+  } catch {
+    return null
+  }
+}
+
 export const RELAY_CHANNEL = 'minghe_chat_delivery'
+/** the tables one instance wrote, so that the others drop the guest replies read from them */
+export const WRITES_CHANNEL = 'minghe_tables_written'
+/** stands for every table, as in the database watch */
+const ALL_TABLES = '*'
 /** PostgreSQL refuses a notification payload of 8000 bytes or more */
 const MAX_PAYLOAD_BYTES = 7900
 const RELISTEN_AFTER_MS = 1000
@@ -75,27 +89,55 @@ export function relayPayloads(origin: string, delivery: RelayedDelivery): string
  * connection of its own and notifies through the shared pool; an instance skips its own
  * notifications, having delivered those to its connections already. While the listening connection
  * is being reopened, deliveries of the other instances are missed live; the messages stay in the
- * database for the next load.
+ * database for the next load. The same connection hears which tables the others wrote, for the
+ * guest replies; after it was reopened every guest reply is dropped, as some writes went unheard.
  */
 export class PostgresChatRelay implements ChatRelay {
   private readonly origin = crypto.randomUUID()
   private client: pg.Client | null = null
   private closed = false
   private retry: NodeJS.Timeout | null = null
+  /** tables written here and not told yet: the writes of one turn go in one notification */
+  private unsent = new Set<string>()
+  private sending: Promise<void> | null = null
 
   private constructor(
     private readonly url: string,
     private readonly db: Kysely<Database>,
     private readonly onDelivery: (delivery: RelayedDelivery) => void,
     private readonly log: FastifyBaseLogger,
+    private readonly onWritten: (tables: ReadonlySet<string>) => void,
   ) {}
 
+  /** `db` must be a pool whose statements are not watched: a notification writes no table. */
   static async start(
     url: string, db: Kysely<Database>, onDelivery: (delivery: RelayedDelivery) => void, log: FastifyBaseLogger,
+    onWritten: (tables: ReadonlySet<string>) => void = () => undefined,
   ): Promise<PostgresChatRelay> {
-    const relay = new PostgresChatRelay(url, db, onDelivery, log)
+    const relay = new PostgresChatRelay(url, db, onDelivery, log, onWritten)
     await relay.listen()
     return relay
+  }
+
+  /** Tells the other instances that these tables were written here (sent at the end of the turn). */
+  written(tables: ReadonlySet<string>): void {
+    if (this.closed) return
+    for (const table of tables) this.unsent.add(table)
+    if (this.sending) return
+    this.sending = new Promise<void>((resolve) => setImmediate(resolve)).then(async () => {
+      const names = [...this.unsent]
+      this.unsent = new Set()
+      this.sending = null
+      if (names.length === 0 || this.closed) return
+      let payload = JSON.stringify({ o: this.origin, t: names })
+      if (Buffer.byteLength(payload, 'utf8') >= MAX_PAYLOAD_BYTES) payload = JSON.stringify({ o: this.origin, t: [ALL_TABLES] })
+      await sql`select pg_notify(${WRITES_CHANNEL}, ${payload})`.execute(this.db)
+    }).catch((err: unknown) => this.log.error({ err }, 'could not tell the other instances of a write'))
+  }
+
+  /** Resolves once the tables written so far were told. */
+  async flush(): Promise<void> {
+    await this.sending
   }
 
   async publish(delivery: RelayedDelivery): Promise<void> {
@@ -120,6 +162,11 @@ export class PostgresChatRelay implements ChatRelay {
     // a database that takes the connection but never answers is tried again, not waited on for ever
     const client = new pg.Client({ connectionString: this.url, connectionTimeoutMillis: POOL_CONNECT_TIMEOUT_MS })
     client.on('notification', (n) => {
+      if (n.channel === WRITES_CHANNEL && n.payload) {
+        const written = readWritten(n.payload)
+        if (written && written.o !== this.origin) this.onWritten(new Set(written.t))
+        return
+      }
       if (n.channel !== RELAY_CHANNEL || !n.payload) return
       const envelope = readEnvelope(n.payload)
       if (!envelope || envelope.o === this.origin) return
@@ -132,6 +179,7 @@ export class PostgresChatRelay implements ChatRelay {
     client.on('end', () => this.relisten(client))
     await client.connect()
     await client.query(`listen ${RELAY_CHANNEL}`)
+    await client.query(`listen ${WRITES_CHANNEL}`)
     this.client = client
   }
 
@@ -142,7 +190,7 @@ export class PostgresChatRelay implements ChatRelay {
     const attempt = () => {
       this.retry = null
       if (this.closed) return
-      this.listen().catch((err: unknown) => {
+      this.listen().then(() => this.onWritten(new Set([ALL_TABLES])), (err: unknown) => {
         this.log.error({ err }, 'chat relay could not listen again')
         this.retry = setTimeout(attempt, RELISTEN_AFTER_MS)
         this.retry.unref()

@@ -6,6 +6,8 @@ import type { SocketHub } from '../socket'
 import type { ChatDelivery } from './chat'
 import type { Clock } from './clock'
 import type { GuestCache } from './guestCache'
+import type { CounterStore } from './counters'
+import type { PictureStore } from './pictureStore'
 import type { SessionService } from './sessions'
 import type { SmsSender } from './sms'
 import type { WechatSignIn } from './wechat'
@@ -25,6 +27,10 @@ export interface Services {
   /** replies that are the same for every guest, kept for a short life */
   guestCache: GuestCache
   hub: SocketHub
+  /** the uploaded pictures: DATA_DIR on SQLite, the shared database on PostgreSQL */
+  pictures: PictureStore
+  /** counts of the limits: memory on SQLite, the shared database on PostgreSQL */
+  counters: CounterStore
   /** text messages to members' phones: the gateway of the settings, or the development outbox */
   sms: SmsSender
   /** WeChat sign-in for login and binding; off while WECHAT_APP_ID and WECHAT_APP_SECRET are not set */

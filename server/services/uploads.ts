@@ -1,7 +1,3 @@
-import crypto from 'node:crypto'
-import fs from 'node:fs/promises'
-import path from 'node:path'
-
 export interface PictureType {
   ext: 'png' | 'jpg' | 'webp' | 'gif'
   mime: string
@@ -18,8 +14,7 @@ export function sniffPicture(head: Uint8Array): PictureType | null {
   return null
 }
 
-/** Where uploaded pictures live under DATA_DIR, and the address prefix they are served under. */
-const FOLDER = ['uploads', 'pictures']
+/** The address paths uploaded pictures are kept and served under. */
 const PICTURE_PATH = /^\/uploads\/pictures\/\d{6}\/[0-9a-f]{32}\.(png|jpg|webp|gif)$/
 
 /** Whether an address path is one of the uploaded pictures (and nothing else under DATA_DIR). */
@@ -41,36 +36,4 @@ export function smallVersionPath(picturePath: string): string {
 export function pictureOfSmallVersion(value: string): string | null {
   const m = SMALL_PATH.exec(value)
   return m ? `${m[1]}.${m[2]}` : null
-}
-
-function fileOf(dataDir: string, picturePath: string, small = false): string {
-  if (!isUploadedPicturePath(picturePath)) throw new Error(`not an uploaded picture: ${picturePath}`)
-  const stored = small ? smallVersionPath(picturePath) : picturePath
-  return path.join(dataDir, ...stored.split('/').filter((p) => p !== ''))
-}
-
-/**
- * Writes a picture and its small version under a name the server makes (month folder, 128 random
- * bits, the sniffed extension); the member's file name is never used. Returns its address path.
- */
-export async function storePicture(dataDir: string, picture: { bytes: Uint8Array; small: Uint8Array }, type: PictureType, now: Date): Promise<string> {
-  const month = `${now.getUTCFullYear()}${String(now.getUTCMonth() + 1).padStart(2, '0')}`
-  const picturePath = `/${FOLDER.join('/')}/${month}/${crypto.randomBytes(16).toString('hex')}.${type.ext}`
-  const file = fileOf(dataDir, picturePath)
-  await fs.mkdir(path.dirname(file), { recursive: true })
-  // the small version first: a picture whose file exists always has one
-  await fs.writeFile(fileOf(dataDir, picturePath, true), picture.small, { flag: 'wx' })
-  try {
-    await fs.writeFile(file, picture.bytes, { flag: 'wx' })
-  } catch (err) {
-    await fs.rm(fileOf(dataDir, picturePath, true), { force: true })
-    throw err
-  }
-  return picturePath
-}
-
-/** Removes an uploaded picture's files (it and its small version); one already gone is no fault. */
-export async function removePicture(dataDir: string, picturePath: string): Promise<void> {
-  await fs.rm(fileOf(dataDir, picturePath), { force: true })
-  await fs.rm(fileOf(dataDir, picturePath, true), { force: true })
 }

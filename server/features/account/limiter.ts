@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fastifyRateLimit from '@fastify/rate-limit'
+import type { CounterStore } from '../../services/counters'
+import { rateLimitStoreOf, type NamedLimit } from '../../services/rateLimitStore'
 import type { Settings } from '../../settings'
 
 /**
@@ -31,12 +33,21 @@ export const CODE_REQUESTS_PER_ADDRESS_HOUR = 30
 
 type Check = ReturnType<FastifyInstance['createRateLimit']>
 type Outcome = Awaited<ReturnType<Check>>
+type LimitOptions = Parameters<FastifyInstance['createRateLimit']>[0]
 
 const refused = (o: Outcome) => !o.isAllowed && o.isExceeded
 
+/** A limit's options with the name its counts are kept under in the shared counter store. */
+function named(nameSpace: string, options: LimitOptions): LimitOptions {
+  // the plugin hands every option on to the store's child, including this one its types do not list
+  const withName: LimitOptions & NamedLimit = { ...options, nameSpace }
+  return withName
+}
+
 /** Registers the rate-limit plugin on `scope` (a plugin scope of its own) and builds the limiter. */
-export async function createFailureLimiter(scope: FastifyInstance, settings: Settings): Promise<FailureLimiter> {
-  await scope.register(fastifyRateLimit, { global: false })
+export async function createFailureLimiter(scope: FastifyInstance, settings: Settings, counters: CounterStore): Promise<FailureLimiter> {
+  // the counts live in the counter store, which instances on one database share
+  await scope.register(fastifyRateLimit, { global: false, store: rateLimitStoreOf(counters) })
   const tryOf = new WeakMap<FastifyRequest, { phone: string; secret: LoginSecret }>()
   const numberKey = (request: FastifyRequest) => {
     const t = tryOf.get(request)
@@ -44,37 +55,37 @@ export async function createFailureLimiter(scope: FastifyInstance, settings: Set
   }
   const timeWindow = settings.loginFailureMinutes * 60 * 1000
   const slowWindow = Math.max(1, Math.round(settings.loginSlowdownSeconds * 1000))
-  const byNumberAndAddress: Check = scope.createRateLimit({
+  // every limit keeps its counts under a name of its own, so that counts kept in one store never meet
+  const byNumberAndAddress: Check = scope.createRateLimit(named('login-pair', {
     max: settings.loginMaxFailures,
     timeWindow,
-    keyGenerator: (request) => `pair:${numberKey(request)}:${request.ip}`,
-  })
-  const byNumber: Check = scope.createRateLimit({
+    keyGenerator: (request) => `${numberKey(request)}:${request.ip}`,
+  }))
+  const byNumber: Check = scope.createRateLimit(named('login-number', {
     max: settings.loginMaxFailures,
     timeWindow,
-    keyGenerator: (request) => 'number:' + numberKey(request),
-  })
-  const numberPace: Check = scope.createRateLimit({
+    keyGenerator: numberKey,
+  }))
+  const numberPace: Check = scope.createRateLimit(named('login-number-pace', {
     max: 1,
     timeWindow: slowWindow,
-    keyGenerator: (request) => 'number-pace:' + numberKey(request),
-  })
-  // every count names what it counts, so that counts kept in one store never meet
-  const byAddress: Check = scope.createRateLimit({
+    keyGenerator: numberKey,
+  }))
+  const byAddress: Check = scope.createRateLimit(named('login-address', {
     max: settings.loginMaxFailuresPerAddress,
     timeWindow,
-    keyGenerator: (request) => 'address:' + request.ip,
-  })
-  const addressPace: Check = scope.createRateLimit({
+    keyGenerator: (request) => request.ip,
+  }))
+  const addressPace: Check = scope.createRateLimit(named('login-address-pace', {
     max: 1,
     timeWindow: slowWindow,
-    keyGenerator: (request) => 'address-pace:' + request.ip,
-  })
-  const codesByAddress: Check = scope.createRateLimit({
+    keyGenerator: (request) => request.ip,
+  }))
+  const codesByAddress: Check = scope.createRateLimit(named('code-address', {
     max: CODE_REQUESTS_PER_ADDRESS_HOUR,
     timeWindow: 60 * 60 * 1000,
-    keyGenerator: (request) => 'codes:' + request.ip,
-  })
+    keyGenerator: (request) => request.ip,
+  }))
   const minutes = settings.loginFailureMinutes
   const slowDown = (seconds: number) => `登录尝试过于频繁,请${Math.max(1, seconds)}秒后再试`
 

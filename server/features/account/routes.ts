@@ -13,7 +13,7 @@ import { wechatRoutes } from './wechatRoutes'
 /** The member area, in a plugin scope of its own that holds the login failure counts. */
 export function accountRoutes(app: TypedApp, s: Services): void {
   app.register(async (scope) => {
-    const limiter = await createFailureLimiter(scope as unknown as FastifyInstance, s.settings)
+    const limiter = await createFailureLimiter(scope as unknown as FastifyInstance, s.settings, s.counters)
     const codes = new SmsCodes(s.db, s.sms, s.settings.timeZone, s.dialect)
     loginRoutes(scope, s, { codes, limiter })
     devOutboxRoutes(scope, s)

@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely'
 import { GoodsState, GoodsType, type Database } from '../../db/schema'
 import { currentPrice } from '../../db/goodsRepo'
 import { fail } from '../../http/envelope'
+import type { PictureStore } from '../../services/pictureStore'
 import { fenToYuan } from '../../util/money'
 import { formatDate, formatDateTime } from '../../util/time'
 import { discardUnused } from '../uploads'
@@ -72,7 +73,7 @@ export async function unsavedPictures(db: Kysely<Database>, sellerId: number, go
  * or one uploaded for it), and the description; it waits in review. The pictures it held and no
  * longer does lose their files once no other record lists them.
  */
-export async function saveStepTwo(db: Kysely<Database>, dataDir: string, sellerId: number, id: number, listed: string[], describe: string, now: number): Promise<number> {
+export async function saveStepTwo(db: Kysely<Database>, store: PictureStore, sellerId: number, id: number, listed: string[], describe: string, now: number): Promise<number> {
   const wanted = [...new Set(listed.map((p) => p.trim()).filter((p) => p !== ''))]
   const dropped = await db.transaction().execute(async (trx) => {
     const goods = await ownGoods(trx, sellerId, id)
@@ -95,7 +96,7 @@ export async function saveStepTwo(db: Kysely<Database>, dataDir: string, sellerI
   })
   if (dropped.length > 0) {
     const uploads = await db.selectFrom('uploads').select('id').where('path', 'in', dropped).where('member_id', '=', sellerId).execute()
-    await discardUnused(db, dataDir, uploads.map((u) => u.id))
+    await discardUnused(db, store, uploads.map((u) => u.id))
   }
   return id
 }

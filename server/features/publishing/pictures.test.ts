@@ -115,7 +115,7 @@ describe('step 2 of a goods', () => {
     await reopen(id)
     expect((await info(id)).img_arr).toEqual([b])
     clock.advance(48 * HOUR)
-    await sweepUnsavedUploads(db(), t.dataDir, unixSeconds(clock), 24 * 3600)
+    await sweepUnsavedUploads(db(), t.app.services.pictures, unixSeconds(clock), 24 * 3600)
     expect(stored(a)).toBe(true)
   })
 
@@ -146,7 +146,7 @@ describe('the sweep of unsaved uploads', () => {
     expect((await saveTwo(id, [saved])).body.code).toBe(200)
     const stray = (await upload(t, seller.token, goodsPicture(await realPicture('gif'), 'x.gif'))).data!.name
     const portrait = (await upload(t, other.token, goodsPicture(await realPicture('png'), 'me.png', 'icon'))).data!.name
-    const sweep = () => sweepUnsavedUploads(db(), t.dataDir, unixSeconds(clock), t.app.services.settings.uploadUnsavedHours * 3600)
+    const sweep = () => sweepUnsavedUploads(db(), t.app.services.pictures, unixSeconds(clock), t.app.services.settings.uploadUnsavedHours * 3600)
     // an upload from before saves were marked: the goods lists it, so the sweep keeps it and marks it
     await db().updateTable('uploads').set({ saved_at: null }).where('path', '=', saved).execute()
 

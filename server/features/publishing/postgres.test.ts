@@ -1,6 +1,4 @@
 // @vitest-environment node
-import fs from 'node:fs'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { fixedClock, unixSeconds } from '../../services/clock'
 import { createPostgresApp, testPostgresUrl, type PostgresApp } from '../../test-postgres'
@@ -39,7 +37,8 @@ describe.skipIf(!testPostgresUrl)('goods pictures on PostgreSQL', () => {
   }, 60_000)
   afterAll(async () => { await pg?.close() })
 
-  const stored = (name: string) => fs.existsSync(path.join(t.dataDir, ...name.split('/').filter(Boolean)))
+  // on PostgreSQL the pictures are rows of the shared database, not files of one instance
+  const stored = async (name: string) => (await pg.db.selectFrom('picture_files').select('path').where('path', '=', name).executeTakeFirst()) !== undefined
 
   async function goodsWithUploads(n: number): Promise<{ id: number; names: string[] }> {
     const res = await t.post('/goods/save', {
@@ -58,16 +57,16 @@ describe.skipIf(!testPostgresUrl)('goods pictures on PostgreSQL', () => {
       clock.advance(2 * DAY * 1000)
       const [saved] = await Promise.all([
         t.post('/goods/save', { step: 2, id: String(id), img_arr: names, describe: '' }, seller.headers),
-        sweepUnsavedUploads(pg.db, t.dataDir, unixSeconds(clock), DAY),
+        sweepUnsavedUploads(pg.db, pg.app.services.pictures, unixSeconds(clock), DAY),
       ])
       const goods = await pg.db.selectFrom('goods').select(['imgs', 'state']).where('id', '=', id).executeTakeFirstOrThrow()
       const listed = JSON.parse(goods.imgs) as string[]
       if (saved.body.code === 200) expect(listed).toEqual(names)
       else expect(saved.body.msg).toBe('有图片已失效,请删除后重新上传')
-      for (const name of listed) expect(stored(name)).toBe(true)
+      for (const name of listed) expect(await stored(name)).toBe(true)
       // what the goods does not list is gone once the sweep has run
-      await sweepUnsavedUploads(pg.db, t.dataDir, unixSeconds(clock), DAY)
-      for (const name of names) expect(stored(name)).toBe(listed.includes(name))
+      await sweepUnsavedUploads(pg.db, pg.app.services.pictures, unixSeconds(clock), DAY)
+      for (const name of names) expect(await stored(name)).toBe(listed.includes(name))
     }
   }, 60_000)
 
@@ -81,9 +80,9 @@ describe.skipIf(!testPostgresUrl)('goods pictures on PostgreSQL', () => {
       is_template: false, step: 1, id, gid: 0, cid, title: '并发图片', template: 0, price: '10', now_price: '1', goods_type: 0, num: 5, limit: 1, date: '',
     }, seller.headers)
     expect((await t.post('/upload/del', { type: 'goods', url: a, id }, seller.headers)).body.code).toBe(200)
-    expect(stored(a)).toBe(true)
+    expect(await stored(a)).toBe(true)
     expect((await t.post('/goods/info', { id }, seller.headers)).body.data.img_arr).toEqual([a, b])
     expect((await t.post('/goods/save', { step: 2, id: String(id), img_arr: [b], describe: '' }, seller.headers)).body.code).toBe(200)
-    expect([stored(a), stored(b)]).toEqual([false, true])
+    expect([await stored(a), await stored(b)]).toEqual([false, true])
   })
 })

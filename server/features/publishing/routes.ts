@@ -71,7 +71,7 @@ export function publishingRoutes(app: TypedApp, s: Services): void {
     if (id < 0) throw fail('商品不存在')
     if (Number(b.step) === 2) {
       if (id === 0) throw fail('商品不存在')
-      return ok({ id: await saveStepTwo(s.db, s.settings.dataDir, memberId, id, b.img_arr ?? [], b.describe ?? '', now()) }, '商品已提交审核')
+      return ok({ id: await saveStepTwo(s.db, s.pictures, memberId, id, b.img_arr ?? [], b.describe ?? '', now()) }, '商品已提交审核')
     }
     const savedId = await saveStepOne(s.db, memberId, id, {
       isTemplate: truthy(b.is_template), cid: idOf(b.cid), template: String(b.template ?? ''), title: String(b.title ?? ''),

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { picturesInUse } from '../../services/pictureUse'
-import { removePicture } from '../../services/uploads'
+import type { PictureStore } from '../../services/pictureStore'
 
 /** Thrown inside the transaction to give back an upload that a record still lists. */
 class StillListed extends Error {}
@@ -10,9 +10,9 @@ class StillListed extends Error {}
  * Removes uploaded pictures that no record lists any more: each upload's row goes first, then its
  * use is looked at in the same transaction, so that a save listing the picture at the same time
  * either waits for the row and finds it gone, or is seen and keeps it. A picture a record lists
- * keeps its row and its file. Gives the paths whose files were removed.
+ * keeps its row and its stored picture. Gives the paths whose files were removed.
  */
-export async function discardUnused(db: Kysely<Database>, dataDir: string, uploadIds: readonly number[], opts: { neverSaved?: boolean } = {}): Promise<string[]> {
+export async function discardUnused(db: Kysely<Database>, pictures: PictureStore, uploadIds: readonly number[], opts: { neverSaved?: boolean } = {}): Promise<string[]> {
   const removed: string[] = []
   for (const id of uploadIds) {
     let path: string | null = null
@@ -31,7 +31,7 @@ export async function discardUnused(db: Kysely<Database>, dataDir: string, uploa
       throw err
     }
     if (path === null) continue
-    await removePicture(dataDir, path)
+    await pictures.remove(path)
     removed.push(path)
   }
   return removed
@@ -42,7 +42,7 @@ export async function discardUnused(db: Kysely<Database>, dataDir: string, uploa
  * save has taken in and no record lists is removed; one a record lists after all is marked saved, so
  * that it is looked at once. Gives the number of pictures removed.
  */
-export async function sweepUnsavedUploads(db: Kysely<Database>, dataDir: string, now: number, ageSeconds: number, batch = 200): Promise<number> {
+export async function sweepUnsavedUploads(db: Kysely<Database>, pictures: PictureStore, now: number, ageSeconds: number, batch = 200): Promise<number> {
   let removed = 0
   let after = 0
   for (;;) {
@@ -53,7 +53,7 @@ export async function sweepUnsavedUploads(db: Kysely<Database>, dataDir: string,
     const used = await picturesInUse(db, due.map((u) => u.path))
     const listed = due.filter((u) => used.has(u.path)).map((u) => u.id)
     if (listed.length > 0) await db.updateTable('uploads').set({ saved_at: now }).where('id', 'in', listed).where('saved_at', 'is', null).execute()
-    removed += (await discardUnused(db, dataDir, due.filter((u) => !used.has(u.path)).map((u) => u.id), { neverSaved: true })).length
+    removed += (await discardUnused(db, pictures, due.filter((u) => !used.has(u.path)).map((u) => u.id), { neverSaved: true })).length
     if (due.length < batch) return removed
   }
 }

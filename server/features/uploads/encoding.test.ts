@@ -115,9 +115,9 @@ describe('the small version', () => {
     const name = await stored(await realPicture('png', 500), 'a.png')
     const settings = t.app.services.settings
     expect(settings.uploadUnsavedHours).toBe(24)
-    await sweepUnsavedUploads(t.app.services.db, t.dataDir, NOW / 1000 + 23 * 3600, settings.uploadUnsavedHours * 3600)
+    await sweepUnsavedUploads(t.app.services.db, t.app.services.pictures, NOW / 1000 + 23 * 3600, settings.uploadUnsavedHours * 3600)
     expect(fs.existsSync(fileOf(t, smallVersionPath(name)))).toBe(true)
-    await sweepUnsavedUploads(t.app.services.db, t.dataDir, NOW / 1000 + 24 * 3600, settings.uploadUnsavedHours * 3600)
+    await sweepUnsavedUploads(t.app.services.db, t.app.services.pictures, NOW / 1000 + 24 * 3600, settings.uploadUnsavedHours * 3600)
     expect(fs.existsSync(fileOf(t, name))).toBe(false)
     expect(fs.existsSync(fileOf(t, smallVersionPath(name)))).toBe(false)
   })

@@ -17,6 +17,6 @@ export const uploadsFeature: Feature = {
   routes: (app, s) => {
     uploadsRoutes(app, s)
     runPeriodically(app, 'the sweep of unsaved uploads', SWEEP_EVERY_MS, () =>
-      sweepUnsavedUploads(s.db, s.settings.dataDir, unixSeconds(s.clock), Math.round(s.settings.uploadUnsavedHours * 3600)))
+      sweepUnsavedUploads(s.db, s.pictures, unixSeconds(s.clock), Math.round(s.settings.uploadUnsavedHours * 3600)))
   },
 }

@@ -8,7 +8,7 @@ import { Text } from '../../http/text'
 import type { TypedApp } from '../../http/types'
 import { unixSeconds } from '../../services/clock'
 import { encodePicture, PictureRefused } from '../../services/pictureEncoding'
-import { isUploadedPicturePath, removePicture, sniffPicture, storePicture } from '../../services/uploads'
+import { isUploadedPicturePath, sniffPicture } from '../../services/uploads'
 import { discardUnused } from './discard'
 import { checkDailyQuota, lockMemberUploads } from './quota'
 import type { UploadKind } from './tables'
@@ -126,7 +126,7 @@ export function uploadsRoutes(app: TypedApp, s: Services): void {
         throw err
       }
       const size = encoded.bytes.length + encoded.small.length
-      const picturePath = await storePicture(s.settings.dataDir, encoded, type, new Date(now * 1000))
+      const picturePath = await s.pictures.put(encoded, type, new Date(now * 1000))
       let replaced: number | null = null
       try {
         replaced = await s.db.transaction().execute(async (trx) => {
@@ -147,11 +147,11 @@ export function uploadsRoutes(app: TypedApp, s: Services): void {
           return old?.id ?? null
         })
       } catch (err) {
-        await removePicture(s.settings.dataDir, picturePath)
+        await s.pictures.remove(picturePath)
         throw err
       }
       // its file stays while another record lists it
-      if (replaced !== null) await discardUnused(s.db, s.settings.dataDir, [replaced])
+      if (replaced !== null) await discardUnused(s.db, s.pictures, [replaced])
       return ok({ name: picturePath }, '上传成功')
     })
 
@@ -166,7 +166,7 @@ export function uploadsRoutes(app: TypedApp, s: Services): void {
       await s.db.updateTable('members').set({ icon: '' }).where('id', '=', memberId).where('icon', '=', picturePath).execute()
       // the picture leaves the screen's form; a saved record that lists it (the goods, an order) keeps its file until
       // a save takes it off, and one that nothing lists goes at once
-      await discardUnused(s.db, s.settings.dataDir, [row.id])
+      await discardUnused(s.db, s.pictures, [row.id])
       return ok(null, '删除成功')
     })
   })

@@ -20,9 +20,19 @@ export interface UploadsTable {
   saved_at: ColumnType<number | null, number | null | undefined, number | null>
 }
 
+/** A picture's bytes, for instances that share one database (PostgreSQL); on SQLite the files stay in DATA_DIR. */
+export interface PictureFilesTable {
+  /** the address path, as in uploads.path */
+  path: string
+  mime: string
+  bytes: Uint8Array
+  created_at: number
+}
+
 declare module '../../db/schema' {
   interface Database {
     uploads: UploadsTable
+    picture_files: PictureFilesTable
   }
 }
 
@@ -43,5 +53,13 @@ export const uploadsMigrations: Array<[string, MigrationStep]> = [
     // the portraits are listed by their members from the upload on
     await sql`update uploads set saved_at = created_at where kind = 'icon'`.execute(db)
     await db.schema.createIndex('uploads_unsaved').on('uploads').columns(['saved_at', 'created_at']).execute()
+  }],
+  ['0102_uploads_picture_files', async (db, f) => {
+    await db.schema.createTable('picture_files')
+      .addColumn('path', 'text', (c) => c.primaryKey())
+      .addColumn('mime', 'text', (c) => c.notNull())
+      .addColumn('bytes', f.bytes, (c) => c.notNull())
+      .addColumn('created_at', f.big, (c) => c.notNull())
+      .execute()
   }],
 ]
