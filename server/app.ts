@@ -119,12 +119,14 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     },
   })
 
+  // written past the watch: no guest reply is read from the pictures' bytes or the limits' counts
+  const pictures = createPictureStore(handle.dialect, handle.db, settings.dataDir)
   try {
     if (options.prepare !== false) {
       await prepareDatabase(handle, {
         seed: options.seed !== false,
         demo: !settings.production,
-        dataDir: settings.dataDir,
+        pictures,
         now: unixSeconds(clock),
         timeZone: settings.timeZone,
         memberPassword: settings.seedMemberPassword,
@@ -146,8 +148,6 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   // instances on one PostgreSQL database pass chat deliveries to each other's connections, and the tables they write
   let relay: PostgresChatRelay | null = null
 
-  // written past the watch: no guest reply is read from the pictures' bytes or the limits' counts
-  const pictures = createPictureStore(handle.dialect, handle.db, settings.dataDir)
   const sessions = new SessionService(db, clock, settings.sessionDays * 86400)
   const hub = new SocketHub({
     pingIntervalMs: options.socket?.pingIntervalMs ?? settings.socketPingSeconds * 1000,
@@ -226,7 +226,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   for (const feature of features) feature.routes?.(api, services)
   registerSocket(app, hub)
   registerHealth(app, handle.db, lifecycle)
-  await registerStatic(app, { distDir: settings.distDir, dataDir: settings.dataDir, pictures })
+  await registerStatic(app, { distDir: settings.distDir, dataDir: settings.dataDir, pictures, drawnFromStore: handle.dialect === 'postgres' })
 
   return app
 }

@@ -1,4 +1,6 @@
 // @vitest-environment node
+import fs from 'node:fs/promises'
+import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { sweepUnsavedUploads } from './features/uploads'
@@ -114,6 +116,40 @@ describe.skipIf(!testPostgresUrl)('two instances on one database', () => {
         expect(await pair.db.selectFrom('picture_files').select('path').where('path', '=', smallVersionPath(name)).executeTakeFirst()).toBeUndefined()
       }
       expect((await a.inject({ method: 'GET', url: portrait })).statusCode).toBe(200)
+    })
+  })
+
+  describe('pictures the server drew', () => {
+    test('a banner, a gallery poster and a portrait the seed drew through one are served by the other as SVG, from neither one\'s DATA_DIR', async () => {
+      const banner = (await pair.db.selectFrom('home_banners').select('img').orderBy('sort').executeTakeFirstOrThrow()).img
+      const poster = (await pair.db.selectFrom('gallery_pictures').select('img').orderBy('id').executeTakeFirstOrThrow()).img
+      const portrait = (await pair.db.selectFrom('members').select('icon').where('phone', '=', seedAccounts.buyer).executeTakeFirstOrThrow()).icon
+      expect([banner, poster, portrait]).toEqual([
+        expect.stringMatching(/^\/uploads\/home\/banner-1\.svg$/),
+        expect.stringMatching(/^\/uploads\/gallery\/\d+-1\.svg$/),
+        expect.stringMatching(/^\/uploads\/avatars\/\d+\.svg$/),
+      ])
+      for (const url of [banner, poster, portrait]) {
+        const served = await b.inject({ method: 'GET', url })
+        expect(served.statusCode, url).toBe(200)
+        expect(served.headers['content-type']).toMatch(/^image\/svg\+xml/)
+        expect(served.headers['cache-control']).toBe('public, max-age=86400')
+        expect(served.headers['x-content-type-options']).toBe('nosniff')
+        expect(served.headers['content-security-policy']).toContain('sandbox')
+        expect(served.body).toMatch(/^<svg /)
+        expect(served.rawPayload.equals((await a.inject({ method: 'GET', url })).rawPayload)).toBe(true)
+        const again = await b.inject({ method: 'GET', url, headers: { 'if-none-match': String(served.headers.etag) } })
+        expect(again.statusCode).toBe(304)
+        for (const app of [a, b]) await expect(fs.access(path.join(app.services.settings.dataDir, url))).rejects.toThrow()
+      }
+    })
+
+    test.each([
+      ['a name no seed drew', '/uploads/home/banner-99.svg'],
+      ['a way out of the folder', '/uploads/home/..%2f..%2fpackage.json'],
+      ['another kind of file', '/uploads/goods/1.png'],
+    ])('%s is not found', async (_case, url) => {
+      expect((await b.inject({ method: 'GET', url })).statusCode).toBe(404)
     })
   })
 

@@ -18,7 +18,7 @@ export const settingDefinitions: readonly SettingDefinition[] = [
   { name: 'HOST', default: '0.0.0.0', meaning: 'address to listen on' },
   { name: 'DB_PATH', default: 'data/app.db', meaning: 'SQLite file; a new path starts a new, seeded database' },
   { name: 'DATABASE_URL', default: '(empty)', meaning: 'PostgreSQL connection URL; when set, it is used instead of DB_PATH, and instances on one database pass chat messages to each other\'s sockets (LISTEN/NOTIFY)' },
-  { name: 'DATA_DIR', default: 'data', meaning: 'folder of the generated pictures and, on SQLite, of the uploaded ones (served under /uploads/)' },
+  { name: 'DATA_DIR', default: 'data', meaning: 'on SQLite, folder of the pictures the server draws and of the uploaded ones (served under /uploads/); on PostgreSQL both are kept in the database' },
   { name: 'DIST_DIR', default: 'dist', meaning: 'folder of the built client' },
   { name: 'BUILD_CLIENT', default: '1', meaning: '1: `npm start` builds the client when DIST_DIR/index.html is missing' },
   { name: 'LATEST_VERSION', default: '1.0.0', meaning: 'newest app version; older apps are offered the download' },

@@ -1,10 +1,11 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { notFoundEnvelope } from './http/errors'
 import type { PictureStore } from './services/pictureStore'
-import { isUploadedPicturePath, pictureOfSmallVersion } from './services/uploads'
+import { DRAWN_FOLDERS, isDrawnPicturePath, isUploadedPicturePath, pictureOfSmallVersion } from './services/uploads'
 
 export interface StaticOptions {
   /** the built client; null or a folder without index.html serves no client */
@@ -13,6 +14,8 @@ export interface StaticOptions {
   dataDir: string
   /** where the uploaded pictures (under /uploads/pictures/) are read from */
   pictures: PictureStore
+  /** the pictures the server drew (under /uploads/home/, /uploads/goods/…) come from the store, not DATA_DIR's files */
+  drawnFromStore: boolean
 }
 
 const NO_CACHE = 'no-cache'
@@ -68,6 +71,23 @@ export async function registerStatic(app: FastifyInstance, opts: StaticOptions):
     if (request.headers['if-none-match'] === etag) return reply.status(304).send()
     return reply.type(picture.mime).send(picture.bytes)
   })
+
+  if (opts.drawnFromStore) {
+    // several instances share them through the database; the seed may draw one anew at the same
+    // path, so its validator is drawn from its bytes rather than its name
+    for (const folder of DRAWN_FOLDERS) {
+      app.get(`/uploads/${folder}/*`, async (request, reply) => {
+        const drawnPath = request.url.split('?')[0]
+        const picture = isDrawnPicturePath(drawnPath) ? await opts.pictures.getDrawn(drawnPath) : null
+        if (!picture) return reply.callNotFound()
+        const etag = `"${crypto.createHash('sha256').update(picture.bytes).digest('base64url').slice(0, 27)}"`
+        pictureHeaders(reply)
+        reply.header('etag', etag)
+        if (request.headers['if-none-match'] === etag) return reply.status(304).send()
+        return reply.type(picture.mime).send(picture.bytes)
+      })
+    }
+  }
 
   if (hasClient && dist) {
     await app.register(fastifyStatic, {

@@ -4,12 +4,14 @@ import { migrateToLatest } from './migrations'
 import { withPrepareLock } from './prepareLock'
 import { seedIfNew, type SeedResult } from './seed'
 import type { Feature } from '../features/feature'
+import type { PictureStore } from '../services/pictureStore'
 
 export interface PrepareOptions {
   seed: boolean
   /** the demo marketplace (members, goods, orders, chats) is written beside the reference data */
   demo: boolean
-  dataDir: string
+  /** where the seed keeps the pictures it draws */
+  pictures: PictureStore
   now: number
   timeZone: string
   memberPassword: string

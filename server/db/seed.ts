@@ -1,8 +1,7 @@
-import fs from 'node:fs/promises'
-import path from 'node:path'
 import type { Kysely, Transaction } from 'kysely'
 import { GoodsState, GoodsType, type Database } from './schema'
 import { hashPassword } from '../services/passwords'
+import type { PictureStore } from '../services/pictureStore'
 import { badgeSvg, bannerSvg, goodsSvg, shapeForGift, type GiftShape } from '../services/pictures'
 import { startOfLocalDay } from '../util/time'
 
@@ -29,8 +28,8 @@ export const seedAccounts = {
 } as const
 
 export interface SeedOptions {
-  /** where pictures are written: DATA_DIR */
-  dataDir: string
+  /** where the pictures the seed draws are kept, so that every instance serves them */
+  pictures: PictureStore
   /** the seed's "now", Unix seconds */
   now: number
   timeZone: string
@@ -145,11 +144,10 @@ function describeHtml(platform: string, gift: string, qty: number): string {
   ].join('')
 }
 
-async function writePicture(dataDir: string, relative: string, svg: string): Promise<string> {
-  const file = path.join(dataDir, relative)
-  await fs.mkdir(path.dirname(file), { recursive: true })
-  await fs.writeFile(file, svg)
-  return '/' + relative.split(path.sep).join('/')
+/** Keeps a picture the seed drew at its address path, within the seed's transaction; gives that path. */
+export async function keepDrawnPicture(trx: Transaction<Database>, opts: SeedOptions, drawnPath: string, svg: string): Promise<string> {
+  await opts.pictures.putDrawn(trx, drawnPath, svg, opts.now)
+  return drawnPath
 }
 
 async function insertMembers(trx: Transaction<Database>, opts: SeedOptions): Promise<Record<string, number>> {
@@ -173,7 +171,7 @@ async function insertMembers(trx: Transaction<Database>, opts: SeedOptions): Pro
       updated_at: opts.now,
     }).returning('id').executeTakeFirstOrThrow()
     ids[p.phone] = row.id
-    const icon = await writePicture(opts.dataDir, path.join('uploads', 'avatars', `${row.id}.svg`), badgeSvg({ text: p.nickname, background: p.colour }))
+    const icon = await keepDrawnPicture(trx, opts, `/uploads/avatars/${row.id}.svg`, badgeSvg({ text: p.nickname, background: p.colour }))
     await trx.updateTable('members').set({ icon }).where('id', '=', row.id).execute()
   }
   return ids
@@ -213,8 +211,8 @@ async function seedDemoCatalogue(trx: Transaction<Database>, opts: SeedOptions, 
   for (const [i, s] of shops.entries()) {
     const memberId = members[s.phone]
     const shape: GiftShape = (['crown', 'star', 'rocket', 'heart', 'car', 'diamond', 'flower'] as const)[i % 7]
-    const avatar = await writePicture(opts.dataDir, path.join('uploads', 'shops', `${memberId}.svg`), badgeSvg({ text: s.name, background: s.colour }))
-    const banner = await writePicture(opts.dataDir, path.join('uploads', 'shops', `${memberId}-banner.svg`), bannerSvg({ title: s.name, motto: s.motto, background: s.colour, shape }))
+    const avatar = await keepDrawnPicture(trx, opts, `/uploads/shops/${memberId}.svg`, badgeSvg({ text: s.name, background: s.colour }))
+    const banner = await keepDrawnPicture(trx, opts, `/uploads/shops/${memberId}-banner.svg`, bannerSvg({ title: s.name, motto: s.motto, background: s.colour, shape }))
     await trx.insertInto('shops').values({
       member_id: memberId,
       name: s.name,
@@ -290,9 +288,9 @@ async function seedDemoCatalogue(trx: Transaction<Database>, opts: SeedOptions, 
         updated_at: created,
       }).returning('id').executeTakeFirstOrThrow()
       const shape = shapeForGift(gift)
-      const img = await writePicture(opts.dataDir, path.join('uploads', 'goods', `${row.id}.svg`),
+      const img = await keepDrawnPicture(trx, opts, `/uploads/goods/${row.id}.svg`,
         goodsSvg({ shape, background: p.colour, label: gift, sublabel: `${p.short} ×${qty}` }))
-      const img2 = await writePicture(opts.dataDir, path.join('uploads', 'goods', `${row.id}-2.svg`),
+      const img2 = await keepDrawnPicture(trx, opts, `/uploads/goods/${row.id}-2.svg`,
         goodsSvg({ shape, background: p.colour, label: suffix, sublabel: gift, variant: 1 }))
       await trx.updateTable('goods').set({ img, imgs: JSON.stringify([img, img2]) }).where('id', '=', row.id).execute()
       goodsCount++
@@ -303,7 +301,7 @@ async function seedDemoCatalogue(trx: Transaction<Database>, opts: SeedOptions, 
   const group = await trx.insertInto('chat_groups').values({
     name: '明禾集交易交流群', owner_id: members[seedAccounts.platform], created_at: opts.now,
   }).returning('id').executeTakeFirstOrThrow()
-  const groupIcon = await writePicture(opts.dataDir, path.join('uploads', 'groups', `${group.id}.svg`), badgeSvg({ text: '交流', background: '#26a69a' }))
+  const groupIcon = await keepDrawnPicture(trx, opts, `/uploads/groups/${group.id}.svg`, badgeSvg({ text: '交流', background: '#26a69a' }))
   await trx.updateTable('chat_groups').set({ icon: groupIcon }).where('id', '=', group.id).execute()
   for (const phone of [seedAccounts.platform, seedAccounts.buyer, seedAccounts.seller, seedAccounts.buyer2]) {
     await trx.insertInto('chat_group_members').values({ group_id: group.id, member_id: members[phone], joined_at: opts.now }).execute()

@@ -3,7 +3,7 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
-import { isUploadedPicturePath, pictureOfSmallVersion, smallVersionPath, type PictureType } from './uploads'
+import { isDrawnPicturePath, isUploadedPicturePath, pictureOfSmallVersion, smallVersionPath, type PictureType } from './uploads'
 
 /** A picture as it is stored: the picture itself and the small version lists show. */
 export interface PictureFiles {
@@ -20,6 +20,8 @@ export interface StoredPicture {
 /**
  * Where uploaded pictures are kept: written by the upload, read by /uploads/, removed by a deletion
  * or the sweep. Paths are address paths ("/uploads/pictures/202601/<hex>.png"), the form records hold.
+ * The pictures the server draws itself (the seed's SVGs, "/uploads/home/banner-1.svg") are kept
+ * beside them at their fixed paths, so that every instance serves them too.
  */
 export interface PictureStore {
   /** keeps the picture and its small version under a new name the server makes and gives the picture's address path */
@@ -28,7 +30,13 @@ export interface PictureStore {
   get(storedPath: string): Promise<StoredPicture | null>
   /** removes the picture and its small version; one already gone is no fault */
   remove(picturePath: string): Promise<void>
+  /** keeps a picture the server drew at its fixed path, replacing one there; written through `db`, the seed's transaction */
+  putDrawn(db: Kysely<Database>, drawnPath: string, svg: string, now: number): Promise<void>
+  /** a picture the server drew; null when there is none */
+  getDrawn(drawnPath: string): Promise<StoredPicture | null>
 }
+
+const SVG = 'image/svg+xml'
 
 const MIME: Record<PictureType['ext'], string> = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp', gif: 'image/gif' }
 
@@ -44,12 +52,32 @@ function checked(storedPath: string): string {
   return storedPath
 }
 
+/** The path of a picture the server drew; anything else never reaches the store. */
+function checkedDrawn(drawnPath: string): string {
+  if (!isDrawnPicturePath(drawnPath)) throw new Error(`not a picture the server draws: ${drawnPath}`)
+  return drawnPath
+}
+
+async function readOrNull(file: string): Promise<Buffer | null> {
+  try {
+    return await fs.readFile(file)
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null
+    throw err
+  }
+}
+
 /** Files under DATA_DIR: one server, or servers that share that folder. */
 export class FilePictureStore implements PictureStore {
   constructor(private readonly dataDir: string) {}
 
+  /** the file of a path the caller has checked */
+  private fileAt(checkedPath: string): string {
+    return path.join(this.dataDir, ...checkedPath.split('/').filter((p) => p !== ''))
+  }
+
   private fileOf(storedPath: string): string {
-    return path.join(this.dataDir, ...checked(storedPath).split('/').filter((p) => p !== ''))
+    return this.fileAt(checked(storedPath))
   }
 
   async put(picture: PictureFiles, type: PictureType, now: Date): Promise<string> {
@@ -70,17 +98,24 @@ export class FilePictureStore implements PictureStore {
 
   async get(storedPath: string): Promise<StoredPicture | null> {
     const ext = checked(storedPath).slice(storedPath.lastIndexOf('.') + 1) as PictureType['ext']
-    try {
-      return { bytes: await fs.readFile(this.fileOf(storedPath)), mime: MIME[ext] }
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null
-      throw err
-    }
+    const bytes = await readOrNull(this.fileOf(storedPath))
+    return bytes ? { bytes, mime: MIME[ext] } : null
   }
 
   async remove(picturePath: string): Promise<void> {
     await fs.rm(this.fileOf(picturePath), { force: true })
     await fs.rm(this.fileOf(smallVersionPath(picturePath)), { force: true })
+  }
+
+  async putDrawn(_db: Kysely<Database>, drawnPath: string, svg: string): Promise<void> {
+    const file = this.fileAt(checkedDrawn(drawnPath))
+    await fs.mkdir(path.dirname(file), { recursive: true })
+    await fs.writeFile(file, svg)
+  }
+
+  async getDrawn(drawnPath: string): Promise<StoredPicture | null> {
+    const bytes = await readOrNull(this.fileAt(checkedDrawn(drawnPath)))
+    return bytes ? { bytes, mime: SVG } : null
   }
 }
 
@@ -116,6 +151,20 @@ export class DatabasePictureStore implements PictureStore {
   async remove(picturePath: string): Promise<void> {
     await this.db.deleteFrom('picture_files').where('path', 'in', [checked(picturePath), smallVersionPath(picturePath)]).execute()
     await this.files.remove(picturePath)
+  }
+
+  async putDrawn(db: Kysely<Database>, drawnPath: string, svg: string, now: number): Promise<void> {
+    const row = { path: checkedDrawn(drawnPath), mime: SVG, bytes: Buffer.from(svg), created_at: now }
+    await db.insertInto('picture_files').values(row)
+      .onConflict((oc) => oc.column('path').doUpdateSet({ mime: row.mime, bytes: row.bytes, created_at: row.created_at }))
+      .execute()
+  }
+
+  async getDrawn(drawnPath: string): Promise<StoredPicture | null> {
+    const row = await this.db.selectFrom('picture_files').select(['mime', 'bytes']).where('path', '=', checkedDrawn(drawnPath)).executeTakeFirst()
+    if (row) return { bytes: Buffer.from(row.bytes), mime: row.mime }
+    // a database seeded before they were kept here has them in the seeding instance's DATA_DIR
+    return this.files.getDrawn(drawnPath)
   }
 }
 

@@ -37,3 +37,12 @@ export function pictureOfSmallVersion(value: string): string | null {
   const m = SMALL_PATH.exec(value)
   return m ? `${m[1]}.${m[2]}` : null
 }
+
+/** the folders of the pictures the server draws itself (the seed's banners, posters, portraits, goods…) */
+export const DRAWN_FOLDERS = ['home', 'gallery', 'avatars', 'shops', 'goods', 'groups'] as const
+const DRAWN_PATH = new RegExp(`^/uploads/(${DRAWN_FOLDERS.join('|')})/[0-9a-z][0-9a-z-]*\\.svg$`)
+
+/** An address path of a picture the server drew: one of its folders, a plain name, an SVG. */
+export function isDrawnPicturePath(value: string): boolean {
+  return DRAWN_PATH.test(value)
+}

@@ -1,31 +1,22 @@
-import fs from 'node:fs/promises'
-import path from 'node:path'
 import type { Transaction } from 'kysely'
 import type { Database } from '../../db/schema'
-import type { SeedOptions } from '../../db/seed'
+import { keepDrawnPicture, type SeedOptions } from '../../db/seed'
 import { yuanToFen } from '../../util/money'
 import { banners, marketPrices, marketTips, noticeLines, searchHint, shortcuts } from './content'
 import { homeBannerSvg, shortcutSvg } from './pictures'
 import { HomeText } from './tables'
 
-async function writePicture(dataDir: string, name: string, svg: string): Promise<string> {
-  const dir = path.join(dataDir, 'uploads', 'home')
-  await fs.mkdir(dir, { recursive: true })
-  await fs.writeFile(path.join(dir, name), svg)
-  return `/uploads/home/${name}`
-}
-
 /** Banners, ticker lines, shortcuts, the home texts and the market prices of a new database. */
 export async function seedHome(trx: Transaction<Database>, opts: SeedOptions): Promise<void> {
   for (const [i, b] of banners.entries()) {
-    const img = await writePicture(opts.dataDir, `banner-${i + 1}.svg`, homeBannerSvg(b))
+    const img = await keepDrawnPicture(trx, opts, `/uploads/home/banner-${i + 1}.svg`, homeBannerSvg(b))
     await trx.insertInto('home_banners').values({ img, url: b.url, sort: i + 1, created_at: opts.now }).execute()
   }
   for (const [i, n] of noticeLines.entries()) {
     await trx.insertInto('home_notices').values({ text: n.text, url: n.url, sort: i + 1, created_at: opts.now }).execute()
   }
   for (const [i, s] of shortcuts.entries()) {
-    const img = await writePicture(opts.dataDir, `shortcut-${i + 1}.svg`, shortcutSvg(s.glyph, s.colours))
+    const img = await keepDrawnPicture(trx, opts, `/uploads/home/shortcut-${i + 1}.svg`, shortcutSvg(s.glyph, s.colours))
     await trx.insertInto('home_shortcuts').values({ title: s.title, img, url: s.url, sort: i + 1, created_at: opts.now }).execute()
   }
   await trx.insertInto('home_texts').values([

@@ -1,19 +1,10 @@
-import fs from 'node:fs/promises'
-import path from 'node:path'
 import type { Transaction } from 'kysely'
 import type { Database } from '../../db/schema'
-import type { SeedOptions } from '../../db/seed'
+import { keepDrawnPicture, type SeedOptions } from '../../db/seed'
 import { ANDROID_DOWNLOAD_URL, articles, batches, cheats, downloadLines } from './content'
 import { posterSvg } from './posters'
 
 const DAY = 86400
-
-async function writePoster(dataDir: string, name: string, svg: string): Promise<string> {
-  const dir = path.join(dataDir, 'uploads', 'gallery')
-  await fs.mkdir(dir, { recursive: true })
-  await fs.writeFile(path.join(dir, name), svg)
-  return `/uploads/gallery/${name}`
-}
 
 /** Articles, picture batches and the download texts of a new database. */
 export async function seedNotices(trx: Transaction<Database>, opts: SeedOptions): Promise<void> {
@@ -30,7 +21,7 @@ export async function seedNotices(trx: Transaction<Database>, opts: SeedOptions)
       .values({ title: batch.title, sort: b + 1, created_at: opts.now })
       .returning('id').executeTakeFirstOrThrow()
     for (const [n, poster] of batch.posters.entries()) {
-      const img = await writePoster(opts.dataDir, `${row.id}-${n + 1}.svg`, posterSvg({ ...poster, seed: b * 10 + n }))
+      const img = await keepDrawnPicture(trx, opts, `/uploads/gallery/${row.id}-${n + 1}.svg`, posterSvg({ ...poster, seed: b * 10 + n }))
       await trx.insertInto('gallery_pictures').values({ batch_id: row.id, sort: n + 1, img, caption: poster.caption }).execute()
     }
   }
