@@ -107,7 +107,7 @@ export class FilePictureStore implements PictureStore {
     await fs.rm(this.fileOf(smallVersionPath(picturePath)), { force: true })
   }
 
-  async putDrawn(_db: Kysely<Database>, drawnPath: string, svg: string): Promise<void> {
+  async putDrawn(_db: Kysely<Database>, drawnPath: string, svg: string, _now: number): Promise<void> {
     const file = this.fileAt(checkedDrawn(drawnPath))
     await fs.mkdir(path.dirname(file), { recursive: true })
     await fs.writeFile(file, svg)
