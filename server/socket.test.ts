@@ -79,18 +79,6 @@ describe('the /wss channel', () => {
     expect(c.received.every((m) => m.event === 'ping')).toBe(true)
   })
 
-  test('a connection that keeps speaking within the interval is not pinged', async () => {
-    const c = await open()
-    const talk = setInterval(() => c.send({ event: 'pong', data: '' }), 10)
-    try {
-      await new Promise((r) => setTimeout(r, 200))
-      expect(c.of('ping')).toEqual([])
-    } finally {
-      clearInterval(talk)
-    }
-    expect(await c.next('ping')).toEqual({ event: 'ping', data: '' })
-  })
-
   test('text that is not an event is ignored and the connection stays usable', async () => {
     const c = await open()
     for (const junk of ['hello', '{"data": 1}', '[]', 'null', '{"event": 5}', '{"event": ""}', '{"event": "bind", "data": "x"}', '{"event": "nothing"}']) {
@@ -287,6 +275,34 @@ describe('the /wss channel', () => {
     expect(seller.of('doChat').map((m) => m.data.msg)).toEqual(['大家好', 'marker'])
     expect(buyer2.of('doChat')).toHaveLength(1)
     expect(sender.of('doChat')).toHaveLength(0)
+  })
+})
+
+describe('a connection that keeps speaking', () => {
+  // an interval long beside the talk's, so that a busy machine's late timers still speak well within it
+  const PING_MS = 500
+  let t: TestApp
+  let url: string
+  beforeAll(async () => {
+    t = await createTestApp({ seed: false, socket: { pingIntervalMs: PING_MS, idleTimeoutMs: 60000 } })
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const address = t.app.server.address()
+    if (!address || typeof address === 'string') throw new Error('no port')
+    url = `ws://127.0.0.1:${address.port}/wss`
+  })
+  afterAll(() => t.app.close())
+
+  test('within the interval is not pinged, and is pinged once it falls silent', async () => {
+    const c = await Client.open(url)
+    const talk = setInterval(() => c.send({ event: 'pong', data: '' }), 20)
+    try {
+      await new Promise((r) => setTimeout(r, 2 * PING_MS))
+      expect(c.of('ping')).toEqual([])
+    } finally {
+      clearInterval(talk)
+    }
+    expect(await c.next('ping')).toEqual({ event: 'ping', data: '' })
+    c.ws.terminate()
   })
 })
 
