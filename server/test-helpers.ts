@@ -39,10 +39,15 @@ export async function createTestApp(options: BuildAppOptions = {}): Promise<Test
     dataDir,
     memberId,
     tokenFor: async (phone) => app.services.createSession(await memberId(phone)),
-    async post(url, body = {}, headers = {}) {
-      const res = await app.inject({ method: 'POST', url, payload: JSON.stringify(body), headers: { 'content-type': 'application/json', ...headers } })
-      return { status: res.statusCode, body: res.json() }
-    },
+    post: jsonPost(app),
+  }
+}
+
+/** The app's POST with a JSON body, as a test sends it: the HTTP status and the parsed envelope. */
+export function jsonPost(app: FastifyInstance): TestApp['post'] {
+  return async (url, body = {}, headers = {}) => {
+    const res = await app.inject({ method: 'POST', url, payload: JSON.stringify(body), headers: { 'content-type': 'application/json', ...headers } })
+    return { status: res.statusCode, body: res.json() }
   }
 }
 

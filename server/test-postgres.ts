@@ -59,13 +59,15 @@ export interface PostgresApp {
 }
 
 export async function createPostgresApp(
-  prefix: string, opts: { clock?: Clock; settings?: Partial<Settings> } = {},
+  prefix: string, opts: { clock?: Clock; settings?: Partial<Settings>; logStream?: { write(line: string): unknown } } = {},
 ): Promise<PostgresApp> {
   const database = await createTestDatabase(prefix)
   const handle = openPostgres(database.url)
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), `${prefix}-`))
   const app = await buildApp({
-    db: handle.db, dialect: handle.dialect, logger: false, clock: opts.clock,
+    db: handle.db, dialect: handle.dialect, clock: opts.clock,
+    // a log stream given is read by the test; without one the app logs nothing
+    logStream: opts.logStream, logger: opts.logStream ? undefined : false,
     settings: { dataDir, distDir: path.join(dataDir, 'none'), ...opts.settings },
   })
   return {
