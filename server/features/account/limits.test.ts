@@ -1,17 +1,17 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { fixedClock } from '../../services/clock'
 import { createTestApp, seedAccounts, type TestApp } from '../../test-helpers'
 import { CODE_REQUESTS_PER_ADDRESS_HOUR } from './limiter'
 
 const PASSWORD = 'test1234'
-/** Long enough that the tries right after a refusal come well within it, short enough to wait out. */
+/** The slow-down window; the clock is moved past it, never waited for. */
 const SLOWDOWN_SECONDS = 4
-/** A test that waits a slowdown window out by trying again, on a machine that may be busy. */
-const WAITS_OUT_A_WINDOW_MS = 30_000
 
+const clock = fixedClock(Date.UTC(2026, 11, 23, 5, 0, 0))
 let t: TestApp
 beforeAll(async () => {
-  t = await createTestApp({ settings: { loginMaxFailures: 3, loginMaxFailuresPerAddress: 3, loginSlowdownSeconds: SLOWDOWN_SECONDS, dev: true } })
+  t = await createTestApp({ clock, settings: { loginMaxFailures: 3, loginMaxFailuresPerAddress: 3, loginSlowdownSeconds: SLOWDOWN_SECONDS, dev: true } })
 })
 afterAll(() => t.app.close())
 
@@ -29,15 +29,10 @@ async function byCode(address: string, phone: string) {
   return from(address, '/login/do', { username: phone, code, way: 2 })
 }
 
-/** Tries until the login gets through; the slowdown lets one try in each window, so a few seconds are enough. */
-async function getsInWithin(ms: number, attempt: () => Promise<{ code: number; msg: string }>) {
-  const until = Date.now() + ms
-  for (;;) {
-    const res = await attempt()
-    if (res.code === 200 || Date.now() > until) return res
-    expect(res.msg).toMatch(/^登录尝试过于频繁,请\d+秒后再试$/)
-    await new Promise((resolve) => setTimeout(resolve, 100))
-  }
+/** Moves the clock past the slow-down window, then tries once more. */
+async function afterTheWindow(attempt: () => Promise<{ code: number; msg: string }>) {
+  clock.advance(SLOWDOWN_SECONDS * 1000)
+  return attempt()
 }
 
 const slowed = { code: 429, msg: expect.stringMatching(/^登录尝试过于频繁,请[1-4]秒后再试$/) }
@@ -59,8 +54,8 @@ describe('wrong logins of one number', () => {
     expect(await byPassword('10.2.0.5', phone, 'nope400')).toMatchObject(slowed)
     expect(await byPassword('10.2.0.9', phone, PASSWORD)).toMatchObject(slowed)
     expect((await byCode('10.2.0.9', phone)).code).toBe(200)
-    expect(await getsInWithin(15_000, () => byPassword('10.2.0.9', phone, PASSWORD))).toMatchObject({ code: 200 })
-  }, WAITS_OUT_A_WINDOW_MS)
+    expect(await afterTheWindow(() => byPassword('10.2.0.9', phone, PASSWORD))).toMatchObject({ code: 200 })
+  })
 })
 
 describe('limits per client address', () => {
@@ -71,8 +66,8 @@ describe('limits per client address', () => {
     expect(await byPassword('10.0.0.1', phones[3], PASSWORD)).toMatchObject(slowed)
     expect((await byPassword('10.0.0.2', phones[3], PASSWORD)).code).toBe(200)
     // a member behind the shared address still gets in, once the window has passed
-    expect(await getsInWithin(15_000, () => byPassword('10.0.0.1', phones[3], PASSWORD))).toMatchObject({ code: 200 })
-  }, WAITS_OUT_A_WINDOW_MS)
+    expect(await afterTheWindow(() => byPassword('10.0.0.1', phones[3], PASSWORD))).toMatchObject({ code: 200 })
+  })
 
   test('SMS code requests from one address are capped per hour, whatever the numbers', async () => {
     for (let i = 0; i < CODE_REQUESTS_PER_ADDRESS_HOUR; i++) {
