@@ -27,6 +27,7 @@ import { GuestCache } from './services/guestCache'
 import { createCounterStore } from './services/counters'
 import { createPictureStore } from './services/pictureStore'
 import { SessionService } from './services/sessions'
+import { runPeriodically } from './services/periodic'
 import { SocketCountShare } from './services/socketShare'
 import { createSmsSender, type SmsSender } from './services/sms'
 import { WechatOpenPlatform, type WechatSignIn } from './services/wechat'
@@ -161,6 +162,9 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   const socketShare = handle.dialect === 'postgres'
     ? new SocketCountShare(handle.db, hub, options.socket?.shareCountsEveryMs ?? SHARE_SOCKET_COUNTS_MS, app.log)
     : null
+  if (socketShare) {
+    runPeriodically(app, 'the sharing of live connection counts', options.socket?.shareCountsEveryMs ?? SHARE_SOCKET_COUNTS_MS, () => socketShare.share())
+  }
   const repos = { goods: new GoodsRepo(db), members: new MembersRepo(db), chat: new ChatRepo(db) }
   const chat = new ChatDelivery(repos.chat, repos.members, hub, clock, settings.timeZone)
   hub.useChat(chat)

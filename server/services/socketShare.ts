@@ -29,8 +29,6 @@ const STALE_ROUNDS = 3
  */
 export class SocketCountShare {
   private readonly instance = crypto.randomUUID()
-  private readonly timer: NodeJS.Timeout
-  private running: Promise<void> | null = null
   private closed = false
 
   constructor(
@@ -38,20 +36,10 @@ export class SocketCountShare {
     private readonly hub: SocketHub,
     private readonly everyMs: number,
     private readonly log: FastifyBaseLogger,
-  ) {
-    this.timer = setInterval(() => void this.round(), everyMs)
-    this.timer.unref()
-  }
+  ) {}
 
-  /** Writes this instance's counts and takes in the others'; one round at a time. */
-  round(): Promise<void> {
-    this.running ??= this.share()
-      .catch((err: unknown) => this.log.error({ err }, 'could not share the live connection counts'))
-      .finally(() => { this.running = null })
-    return this.running
-  }
-
-  private async share(): Promise<void> {
+  /** Writes this instance's counts and takes in the others'; the app runs it each round (runPeriodically). */
+  async share(): Promise<void> {
     if (this.closed) return
     const now = Date.now()
     const own = [...this.hub.addressCounts()].map(([address, count]) => ({ instance: this.instance, address, count, seen_at: now }))
@@ -68,13 +56,12 @@ export class SocketCountShare {
   }
 
   /**
-   * Stops sharing and takes this instance's rows away: its connections are closing. A database out of
-   * reach does not hold the shutdown up: the rows left behind stop counting after a few rounds.
+   * Stops sharing and takes this instance's rows away: its connections are closing. Called once the
+   * rounds have stopped. A database out of reach does not hold the shutdown up: the rows left behind
+   * stop counting after a few rounds.
    */
   async close(): Promise<void> {
     this.closed = true
-    clearInterval(this.timer)
-    await this.running
     try {
       await this.db.deleteFrom('socket_counts').where('instance', '=', this.instance).execute()
     } catch (err) {
