@@ -16,6 +16,8 @@ export const StorageKey = {
   searchRecord: 'searchRecord',
   /** {date, value: 1}: when the member asked to be reminded of a new version in a week */
   checkVersion: 'checkVersion',
+  /** the numbers of the last provider payments handed over, so that one is not handed over again on going back */
+  payHandedOver: 'payHandedOver',
 } as const
 
 export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey]

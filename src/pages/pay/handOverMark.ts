@@ -1,16 +1,13 @@
-// The provider payments this browser tab has handed over already. Going back from a provider's page
-// shows the hand-off screen again; a payment found here is not handed over a second time.
+// The provider payments handed over already. Going back from a provider's page shows the hand-off
+// screen again; a payment found here is not handed over a second time.
+import { storage } from '@/platform/storage'
+import { StorageKey } from '@/utils/storageKeys'
 
-const KEY = 'minghe.pay.handedOver'
 const KEPT = 20
 
 function read(): string[] {
-  try {
-    const list: unknown = JSON.parse(window.sessionStorage.getItem(KEY) ?? '[]')
-    return Array.isArray(list) ? list.filter((n): n is string => typeof n === 'string') : []
-  } catch {
-    return []
-  }
+  const list = storage.get<unknown>(StorageKey.payHandedOver)
+  return Array.isArray(list) ? list.filter((n): n is string => typeof n === 'string') : []
 }
 
 export function wasHandedOver(payNo: string): boolean {
@@ -19,11 +16,7 @@ export function wasHandedOver(payNo: string): boolean {
 
 export function markHandedOver(payNo: string): void {
   if (!payNo) return
-  try {
-    window.sessionStorage.setItem(KEY, JSON.stringify([...read().filter((n) => n !== payNo), payNo].slice(-KEPT)))
-  } catch {
-    // a browser without session storage hands over again when shown again, as before
-  }
+  storage.set(StorageKey.payHandedOver, [...read().filter((n) => n !== payNo), payNo].slice(-KEPT))
 }
 
 /** The payment's number from the pay reply: its own field, or the provider page's address. */
