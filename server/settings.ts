@@ -55,6 +55,10 @@ export const settingDefinitions: readonly SettingDefinition[] = [
   { name: 'PAY_SANDBOX', default: '1', meaning: '1: Alipay and WeChat Pay go to the reference server\'s sandbox provider (a page under /sandbox/pay that pays or cancels without real money, then sends the signed notice); 0: the two are refused with "该支付方式暂未开通,请使用余额支付" and the sandbox is not served (the balance still pays); in production the default is 0, and 1 stops the start' },
   { name: 'PAY_NOTICE_SECRET', default: '(generated per database)', meaning: 'key (HMAC-SHA256) of the signed notices by which the payment provider reports a payment; when unset, a random key is made on first use and kept in the database' },
   { name: 'PAYOUT_COMMISSION_PERCENT', default: '5', meaning: 'the platform\'s commission on a seller\'s payout, in percent of each order\'s proceeds (0 to 100), rounded to the fen per order' },
+  { name: 'SHIP_DEADLINE_HOURS', default: '72', meaning: 'hours a paid order may wait for shipping, counted from its payment (or from the end of a refused refund\'s dispute hold); then it becomes void, the money back the way it was paid (a refund asked is refunded), its stock and coins given back, and both sides are told. Not while support has a dispute of it open' },
+  { name: 'RECEIPT_DEADLINE_DAYS', default: '7', meaning: 'days a shipped order may wait for the buyer\'s confirmation, counted from shipping; then it is received by itself, the money goes to the seller\'s proceeds and the buyer gets its points, both sides told. Not while a dispute of it (the buyer says the gift did not arrive) is open' },
+  { name: 'REFUND_DISPUTE_DAYS', default: '3', meaning: 'days a refund the seller refused stays in support\'s dispute queue, the refund still asked; with no decision by then the order goes on as before the refund was asked, and `SHIP_DEADLINE_HOURS` counts again from that moment' },
+  { name: 'ESCROW_SWEEP_SECONDS', default: '60', meaning: 'seconds between the server\'s runs of the three deadlines above; each order is changed by one of them once, whichever instance runs it' },
   { name: 'RECEIPT_CODE_MAX_TRIES', default: '5', meaning: 'wrong receipt codes a seller may enter for one order within an hour; then receipt by code of that order is refused until the hour has passed' },
   { name: 'UPLOAD_UNSAVED_HOURS', default: '24', meaning: 'hours an uploaded picture that no record lists (uploaded and never saved, or taken off the goods in the form) is kept; a sweep every quarter of an hour then removes it. A picture a goods, an order, a portrait or a shop lists is never removed' },
   { name: 'UPLOAD_DAILY_MB', default: '50', meaning: 'megabytes of pictures one member may store in a local day (`TIME_ZONE`), as stored with their small versions; the upload that would pass it is refused with "今日上传的图片已达上限,请明天再试". Pictures removed since no longer count' },
@@ -120,6 +124,13 @@ export interface Settings {
   payNoticeSecret: string
   /** the platform's commission on a payout, in percent of the proceeds */
   payoutCommissionPercent: number
+  /** hours a paid order may wait for shipping */
+  shipDeadlineHours: number
+  /** days a shipped order may wait for the buyer's confirmation */
+  receiptDeadlineDays: number
+  /** days a refund the seller refused waits for support's decision */
+  refundDisputeDays: number
+  escrowSweepSeconds: number
   /** wrong receipt codes a seller may enter for one order within an hour */
   receiptCodeMaxTries: number
   /** hours an uploaded picture that no record lists (one never saved, or taken off) is kept */
@@ -180,6 +191,10 @@ export const defaultSettings: Settings = {
   paySandbox: true,
   payNoticeSecret: '',
   payoutCommissionPercent: 5,
+  shipDeadlineHours: 72,
+  receiptDeadlineDays: 7,
+  refundDisputeDays: 3,
+  escrowSweepSeconds: 60,
   receiptCodeMaxTries: 5,
   uploadUnsavedHours: 24,
   uploadDailyMegabytes: 50,
@@ -381,6 +396,10 @@ export function loadSettings(env: Env = process.env): Settings {
     paySandbox: flag(env, 'PAY_SANDBOX', production ? false : defaultSettings.paySandbox),
     payNoticeSecret: text(env, 'PAY_NOTICE_SECRET', ''),
     payoutCommissionPercent: percent(env, 'PAYOUT_COMMISSION_PERCENT', defaultSettings.payoutCommissionPercent),
+    shipDeadlineHours: positiveNumber(env, 'SHIP_DEADLINE_HOURS', defaultSettings.shipDeadlineHours, false),
+    receiptDeadlineDays: positiveNumber(env, 'RECEIPT_DEADLINE_DAYS', defaultSettings.receiptDeadlineDays, false),
+    refundDisputeDays: positiveNumber(env, 'REFUND_DISPUTE_DAYS', defaultSettings.refundDisputeDays, false),
+    escrowSweepSeconds: positiveNumber(env, 'ESCROW_SWEEP_SECONDS', defaultSettings.escrowSweepSeconds, false),
     receiptCodeMaxTries: positiveNumber(env, 'RECEIPT_CODE_MAX_TRIES', defaultSettings.receiptCodeMaxTries, true),
     uploadUnsavedHours: positiveNumber(env, 'UPLOAD_UNSAVED_HOURS', defaultSettings.uploadUnsavedHours, false),
     uploadDailyMegabytes: positiveNumber(env, 'UPLOAD_DAILY_MB', defaultSettings.uploadDailyMegabytes, false),
