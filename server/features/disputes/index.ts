@@ -2,6 +2,7 @@ import type { Feature } from '../feature'
 import { unixSeconds } from '../../services/clock'
 import { runPeriodically } from '../../services/periodic'
 import { runEscrowDeadlines } from './deadlines'
+import { disputesOperatorRoutes } from './operatorRoutes'
 import { disputesMigrations } from './tables'
 
 export { DisputeKind, DisputeState, disputeKindText, disputeStateText, type Dispute } from './tables'
@@ -14,6 +15,7 @@ export const disputesFeature: Feature = {
   name: 'disputes',
   migrations: disputesMigrations,
   routes: (app, s) => {
+    disputesOperatorRoutes(app, s)
     const deadlines = { shipSeconds: s.settings.shipDeadlineHours * 3600, receiptSeconds: s.settings.receiptDeadlineDays * 86400 }
     // each order is changed by its own conditional transaction, so instances may run this side by side
     runPeriodically(app, 'the escrow deadlines', Math.round(s.settings.escrowSweepSeconds * 1000), async () => {
