@@ -5,7 +5,8 @@ import path from 'node:path'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { checkedShots, errors, launchBrowser } from './browser'
 import { memberPage } from './accountPages'
-import { checkConsoleA11y, openConsole } from './console'
+import { checkConsoleA11y, consoleErrors, openConsole } from './console'
+import { yuanText } from '../admin/components/money'
 import { seedAccounts, startServer, type RunningServer } from './server'
 
 // Disputes between a buyer and a seller, decided by support in the operators' console: the phone
@@ -69,7 +70,7 @@ const balanceOf = async (phone: string) => (await db().selectFrom('members').sel
 /** Taps the action of the order's block on a phone list and answers its dialog; waits for the success text. */
 async function phoneAct(page: Page, list: string, title: string, button: string, answer: (dialog: Locator) => Promise<void>, done: string): Promise<void> {
   await page.goto(list)
-  const block = page.locator('.order').filter({ hasText: title }).filter({ has: page.getByRole('button', { name: button }) })
+  const block = page.locator('.order:visible').filter({ hasText: title }).filter({ has: page.getByRole('button', { name: button }) })
   await block.first().waitFor()
   await block.first().getByRole('button', { name: button }).tap()
   const dialog = page.locator('.c-box[role="dialog"]:not(.c-box--closed)')
@@ -103,7 +104,7 @@ describe('support decides disputes in the console', () => {
     assert.deepEqual(Object.values(await db().selectFrom('disputes').select(['kind', 'state']).where('order_num', '=', o.num).executeTakeFirstOrThrow()), [1, 1])
     // the buyer still sees the refund asked while support decides
     await buyer.page.goto('/#/pages/order/user?type=2')
-    await buyer.page.locator('.order').filter({ hasText: o.title }).filter({ hasText: '申请退款中' }).waitFor()
+    await buyer.page.locator('.order:visible').filter({ hasText: o.title }).filter({ hasText: '申请退款中' }).first().waitFor()
 
     const { context, page } = await openConsole(browser, server.url, 'support')
     await page.goto(`${server.url}/admin/#/disputes`)
@@ -120,7 +121,7 @@ describe('support decides disputes in the console', () => {
     assert.equal(await balanceOf(seedAccounts.buyer2), 1_000_000, 'the price is back in the balance it was paid from')
 
     await buyer.page.goto('/#/pages/order/user?type=5')
-    await buyer.page.locator('.order').filter({ hasText: o.title }).filter({ hasText: '已退款' }).waitFor()
+    await buyer.page.locator('.order:visible').filter({ hasText: o.title }).filter({ hasText: '已退款' }).first().waitFor()
     await phoneShot(buyer.page, 'buyer-refunded')
     await buyer.page.goto('/#/pages/user/message')
     const message = buyer.page.locator('.msg').filter({ hasText: '平台已退款' }).first()
@@ -129,7 +130,7 @@ describe('support decides disputes in the console', () => {
     await buyer.page.getByRole('dialog', { name: '平台已退款' }).getByText(/商家无法证明礼物已送达/).waitFor()
     await phoneShot(buyer.page, 'buyer-message')
 
-    assert.deepEqual(errors, [])
+    assert.deepEqual([...errors, ...consoleErrors], [])
     await context.close()
     await buyer.context.close()
     await shop.context.close()
@@ -160,7 +161,7 @@ describe('support decides disputes in the console', () => {
     assert.match(await proceed.innerText(), /货款: 18\.80 元/)
     await phoneShot(shop.page, 'seller-proceeds')
 
-    assert.deepEqual(errors, [])
+    assert.deepEqual([...errors, ...consoleErrors], [])
     await context.close()
     await shop.context.close()
   })
@@ -171,8 +172,10 @@ describe('support decides disputes in the console', () => {
 
     const { context, page } = await openConsole(browser, server.url, 'support')
     await page.goto(`${server.url}/admin/#/orders`)
+    await page.locator('.el-table__row').first().waitFor()
     await page.getByRole('textbox', { name: '关键词' }).fill(o.num)
-    await page.getByRole('button', { name: '查询' }).click()
+    await page.getByRole('textbox', { name: '关键词' }).press('Enter')
+    await page.getByText('共 1 条').waitFor()
     const found = page.locator('.el-table__row').filter({ hasText: o.num })
     await found.waitFor()
     assert.equal(await page.locator('.el-table__row').count(), 1)
@@ -182,6 +185,15 @@ describe('support decides disputes in the console', () => {
     await giveReason(page, '买家说直播间没有收到礼物')
     await page.getByText('已登记买家未收到').first().waitFor()
     await page.getByText('买家称未收到 · 处理中').waitFor()
+
+    // the overview shows what is open and held, as the database has it
+    await page.goto(`${server.url}/admin/#/overview`)
+    const open = await db().selectFrom('disputes').select((eb) => eb.fn.countAll<number>().as('n')).where('state', '=', 1).executeTakeFirstOrThrow()
+    const held = await db().selectFrom('escrow_entries').select((eb) => eb.fn.sum<number>('change').as('fen')).executeTakeFirstOrThrow()
+    assert.ok(Number(open.n) >= 1)
+    await page.locator('[data-figure="disputesOpen"]', { hasText: new RegExp(`^${open.n}$`) }).waitFor()
+    await page.locator('[data-figure="escrowHeld"]', { hasText: yuanText(Number(held.fen)) }).waitFor()
+    await consoleShot(page, 'overview')
 
     await page.goto(`${server.url}/admin/#/disputes`)
     const row = page.locator('.el-table__row').filter({ hasText: o.num })
@@ -193,13 +205,7 @@ describe('support decides disputes in the console', () => {
     const order = await orderRow(o.num)
     assert.deepEqual([order.status, order.is_refund], [5, 3])
 
-    // the overview counts what is left open, as the database has it
-    await page.goto(`${server.url}/admin/#/overview`)
-    const open = await db().selectFrom('disputes').select((eb) => eb.fn.countAll<number>().as('n')).where('state', '=', 1).executeTakeFirstOrThrow()
-    await page.locator('[data-figure="disputesOpen"]', { hasText: String(open.n) }).waitFor()
-    await consoleShot(page, 'overview')
-
-    assert.deepEqual(errors, [])
+    assert.deepEqual([...errors, ...consoleErrors], [])
     await context.close()
   })
 })
