@@ -13,12 +13,12 @@ beforeAll(async () => {
 afterAll(() => t.app.close())
 
 describe('money is conserved', () => {
-  test('over 10,000 random sequences of buyer and seller actions and payouts, balances + escrow + proceeds − provider pay-ins + refunds through providers, coins and stock stay whole and no proceed is paid out twice after every step', async () => {
+  test('over 10,000 random sequences of buyer and seller actions, payouts, deadline jobs and support\'s decisions, balances + escrow + proceeds − provider pay-ins + refunds through providers, coins and stock stay whole and no proceed is paid out twice and no dispute stays open on an order that moved on, after every step', async () => {
     await resetWorld(w)
     const start = await totals(w.db)
     expect(start.escrowFaults).toBe(0)
     expect(start.paymentFaults).toBe(0)
-    await fc.assert(fc.asyncProperty(fc.array(stepArbitrary, { minLength: 1, maxLength: 8 }), async (steps) => {
+    await fc.assert(fc.asyncProperty(fc.array(stepArbitrary, { minLength: 1, maxLength: 10 }), async (steps) => {
       await resetWorld(w)
       for (const step of steps) {
         await runStep(w, step)

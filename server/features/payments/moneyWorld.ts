@@ -105,30 +105,42 @@ export type Step =
   | { kind: 'wait'; minutes: number }
   | { kind: 'age'; hours: number }
   | { kind: 'notArrived'; pick: number }
+  /** the order's own buyer asks a refund and its seller refuses it at once */
+  | { kind: 'refundRefused'; pick: number }
+  /** one piece of a goods placed and paid from the balance at once */
+  | { kind: 'placePaid'; buyer: number; goods: number }
   | { kind: 'decide'; pick: number; refund: boolean; twice: boolean }
 
 const buyer = fc.integer({ min: 0, max: 2 })
 const pick = fc.nat(20)
 
+// placing and paying come more often than the rest (and also as one step), so that more sequences reach
+// shipping, refunds, disputes and the deadlines
 export const stepArbitrary: fc.Arbitrary<Step> = fc.oneof(
-  fc.record({
-    kind: fc.constant('place' as const), buyer,
-    goods: fc.uniqueArray(fc.integer({ min: 0, max: 3 }), { minLength: 1, maxLength: 2 }),
-    nums: fc.array(fc.integer({ min: 1, max: 3 }), { minLength: 2, maxLength: 2 }), coins: fc.boolean(),
-  }),
-  fc.record({ kind: fc.constant('payBalance' as const), buyer, pick, all: fc.boolean() }),
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant('place' as const), buyer,
+      goods: fc.uniqueArray(fc.integer({ min: 0, max: 3 }), { minLength: 1, maxLength: 2 }),
+      nums: fc.array(fc.integer({ min: 1, max: 3 }), { minLength: 2, maxLength: 2 }), coins: fc.boolean(),
+    }),
+  },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('payBalance' as const), buyer, pick, all: fc.boolean() }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('placePaid' as const), buyer, goods: fc.integer({ min: 0, max: 3 }) }) },
   fc.record({ kind: fc.constant('payProvider' as const), buyer, pick, way: fc.constantFrom(1 as const, 2 as const), notices: fc.integer({ min: 0, max: 2 }) }),
   fc.record({ kind: fc.constantFrom('cancel' as const, 'refund' as const, 'confirm' as const, 'review' as const), buyer, pick, star: fc.integer({ min: 1, max: 5 }) }),
   fc.record({ kind: fc.constant('notice' as const), pick, times: fc.integer({ min: 1, max: 2 }) }),
-  fc.record({ kind: fc.constantFrom('ship' as const, 'sellerCancel' as const, 'agree' as const, 'refuse' as const), pick }),
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('ship' as const), pick }) },
+  fc.record({ kind: fc.constantFrom('sellerCancel' as const, 'agree' as const, 'refuse' as const), pick }),
   fc.record({ kind: fc.constant('codeReceipt' as const), pick, right: fc.boolean() }),
   fc.record({ kind: fc.constant('payout' as const), seller: fc.integer({ min: 0, max: 1 }) }),
   fc.record({ kind: fc.constant('settle' as const), pick, paid: fc.boolean() }),
   fc.record({ kind: fc.constant('wait' as const), minutes: fc.integer({ min: 1, max: 20 }) }),
   // long enough to pass a deadline in one or a few steps: 3 days of hold, 72 hours to ship, 7 days to confirm
-  fc.record({ kind: fc.constant('age' as const), hours: fc.integer({ min: 1, max: 200 }) }),
-  fc.record({ kind: fc.constant('notArrived' as const), pick }),
-  fc.record({ kind: fc.constant('decide' as const), pick, refund: fc.boolean(), twice: fc.boolean() }),
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('age' as const), hours: fc.integer({ min: 1, max: 200 }) }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('notArrived' as const), pick }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('refundRefused' as const), pick }) },
+  { weight: 3, arbitrary: fc.record({ kind: fc.constant('decide' as const), pick, refund: fc.boolean(), twice: fc.boolean() }) },
 )
 
 /** The disputes the sellers' refusals opened, beside those support opened. */
@@ -177,6 +189,16 @@ async function runOne(w: World, s: Step): Promise<void> {
     w.orders.push(...numbers)
     return
   }
+  if (s.kind === 'placePaid') {
+    const b = w.buyers[s.buyer]
+    const [num] = await placeOrders(w.db, {
+      buyerId: b.id, addressId: b.address, useCoins: false, gids: [w.goods[s.goods]], nums: [1],
+      note: '', earlier: [], now: w.now, deadlineSeconds: 15 * 60, timeZone: 'Asia/Shanghai',
+    })
+    w.orders.push(num)
+    await payByBalance(w.db, b.id, [num], w.now)
+    return
+  }
   if (s.kind === 'notice') {
     const payment = w.payments.length === 0 ? null : w.payments[s.pick % w.payments.length]
     for (let i = 0; payment && i < s.times; i++) await takeNotice(w.db, payment.payNo, payment.amountFen, w.now)
@@ -199,6 +221,11 @@ async function runOne(w: World, s: Step): Promise<void> {
     case 'sellerCancel': return cancelBySeller(w.db, await sellerOf(), num, 3, w.now)
     case 'agree': return agreeRefund(w.db, await sellerOf(), num, w.now)
     case 'refuse': return refuseRefund(w.db, await sellerOf(), num, '已发货', WORLD_HOLD_SECONDS, w.now)
+    case 'refundRefused': {
+      const { buyer_id } = await w.db.selectFrom('orders').select('buyer_id').where('order_num', '=', num).executeTakeFirstOrThrow()
+      await askRefund(w.db, buyer_id, num, 1, w.now).catch((err: unknown) => { if (!(err instanceof ApiError)) throw err })
+      return refuseRefund(w.db, await sellerOf(), num, '已送出', WORLD_HOLD_SECONDS, w.now)
+    }
     case 'notArrived': { w.disputes.push(await openNotArrived(w.db, num, '没有收到', OPERATOR, w.now)); return }
     case 'codeReceipt': {
       const text = w.sms.list().find((m) => m.text.includes(num))?.text ?? ''
