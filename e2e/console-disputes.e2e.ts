@@ -75,6 +75,7 @@ async function phoneAct(page: Page, list: string, title: string, button: string,
   await block.first().getByRole('button', { name: button }).tap()
   const dialog = page.locator('.c-box[role="dialog"]:not(.c-box--closed)')
   await dialog.waitFor()
+  await phoneShot(page, `dialog-${button}`)
   await answer(dialog)
   await page.getByText(done).first().waitFor()
 }

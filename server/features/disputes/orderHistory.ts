@@ -47,7 +47,8 @@ export async function orderHistory(db: Kysely<Database>, orderNum: string) {
     ...order.paid_at !== null ? [{ at: order.paid_at, what: '付款' }] : [],
     ...order.sent_at !== null ? [{ at: order.sent_at, what: '发货' }] : [],
     ...order.received_at !== null ? [{ at: order.received_at, what: '收货' }] : [],
-    ...escrow.filter((e) => Number(e.change) < 0 && order.status === 5).map((e) => ({ at: e.created_at, what: '失效' })),
+    // a void order's end: when its held money went back, or (never paid) its last change
+    ...order.status === 5 ? [{ at: escrow.find((e) => e.change < 0)?.created_at ?? order.updated_at, what: '失效' }] : [],
   ]
   const { receipt_code_hash: _hash, ...shown } = order
   return {
