@@ -7,7 +7,7 @@ import { launchBrowser } from './browser'
 import { checkConsoleA11y, consoleContext, consoleErrors, DEMO_OPERATOR_PASSWORD, openConsole } from './console'
 import { startServer, type RunningServer } from './server'
 import { mayOpen, type ConsolePage } from '../admin/pages/types'
-import { stepAt, totpCode } from '../server/features/operators/totp'
+import { stepAt, totpCode } from '../server/features/operators'
 
 let server: RunningServer
 let browser: Browser

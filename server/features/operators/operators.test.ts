@@ -159,6 +159,20 @@ describe('the second factor', () => {
     expect(trail.find((e) => e.action === 'operator.totp_reset')?.reason).toBe('手机丢失')
   })
 
+  test('in production without the key, nobody can set it up', async () => {
+    const t = await app({ settings: { production: true, publicUrl: 'https://m.minghe.example', paySandbox: false } })
+    const { addOperator, COMMAND_ACTOR } = await import('.')
+    const { password } = await addOperator(t.app.services.db, COMMAND_ACTOR, 'chief', 'admin', Math.floor(clock.now() / 1000))
+    const chief = await operatorLogin(t, 'chief', password)
+    await chief.post('/password', { current: password, password: 'Market-head-2026' })
+    expect((await chief.post('/totp/start')).body.msg).toBe('服务器未设置 OPERATOR_TOTP_KEY,暂不能设置两步验证')
+    const keyed = await app({ settings: { production: true, publicUrl: 'https://m.minghe.example', paySandbox: false, operatorTotpKey: 'cd'.repeat(32) } })
+    const { password: other } = await addOperator(keyed.app.services.db, COMMAND_ACTOR, 'chief', 'admin', Math.floor(clock.now() / 1000))
+    const keyedChief = await operatorLogin(keyed, 'chief', other)
+    await keyedChief.post('/password', { current: other, password: 'Market-head-2026' })
+    expect((await keyedChief.post('/totp/start')).body.code).toBe(200)
+  })
+
   test('production will not start without the key while an operator needs it, nor with another key', async () => {
     const t = await app()
     const db = t.app.services.db

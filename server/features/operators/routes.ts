@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Services } from '../../services'
 import type { TypedApp } from '../../http/types'
-import { createFailureLimiter } from '../account/limiter'
+import { createFailureLimiter } from '../account'
 import { auditRoutes } from './auditRoutes'
 import { loginRoutes } from './loginRoutes'
 import { manageRoutes } from './manageRoutes'
