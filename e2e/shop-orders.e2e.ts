@@ -133,8 +133,10 @@ describe('the seller answering orders', () => {
       await confirmIt(dialog)
     }, '拒绝退款成功')
     const refused = await orderRow(toRefuse.order_num)
-    assert.deepEqual([refused.status, refused.is_refund], [2, 1], 'a refused refund leaves the order to ship')
+    assert.deepEqual([refused.status, refused.is_refund], [2, 2], 'a refused refund stays asked while support decides')
     assert.match(refused.order_remark, /礼物已在直播间送出/)
+    const dispute = await server.app.services.db.selectFrom('disputes').select(['kind', 'state']).where('order_num', '=', toRefuse.order_num).executeTakeFirstOrThrow()
+    assert.deepEqual([dispute.kind, dispute.state], [1, 1], 'the refusal waits in support\'s dispute queue')
 
     // the detail of the received order
     await page.goto(`/#/pages/shop/detail?order=${encodeURIComponent(toShip.order_num)}`)

@@ -55,9 +55,16 @@ export const settingDefinitions: readonly SettingDefinition[] = [
   { name: 'PAY_SANDBOX', default: '1', meaning: '1: Alipay and WeChat Pay go to the reference server\'s sandbox provider (a page under /sandbox/pay that pays or cancels without real money, then sends the signed notice); 0: the two are refused with "该支付方式暂未开通,请使用余额支付" and the sandbox is not served (the balance still pays); in production the default is 0, and 1 stops the start' },
   { name: 'PAY_NOTICE_SECRET', default: '(generated per database)', meaning: 'key (HMAC-SHA256) of the signed notices by which the payment provider reports a payment; when unset, a random key is made on first use and kept in the database' },
   { name: 'PAYOUT_COMMISSION_PERCENT', default: '5', meaning: 'the platform\'s commission on a seller\'s payout, in percent of each order\'s proceeds (0 to 100), rounded to the fen per order' },
+  { name: 'SHIP_DEADLINE_HOURS', default: '72', meaning: 'hours a paid order may wait for shipping, counted from its payment (or from the end of a refused refund\'s dispute hold); then it becomes void, the money back the way it was paid (a refund asked is refunded), its stock and coins given back, and both sides are told. Not while support has a dispute of it open' },
+  { name: 'RECEIPT_DEADLINE_DAYS', default: '7', meaning: 'days a shipped order may wait for the buyer\'s confirmation, counted from shipping; then it is received by itself, the money goes to the seller\'s proceeds and the buyer gets its points, both sides told. Not while a dispute of it (the buyer says the gift did not arrive) is open' },
+  { name: 'REFUND_DISPUTE_DAYS', default: '3', meaning: 'days a refund the seller refused stays in support\'s dispute queue, the refund still asked; with no decision by then the order goes on as before the refund was asked, and `SHIP_DEADLINE_HOURS` counts again from that moment' },
+  { name: 'ESCROW_SWEEP_SECONDS', default: '60', meaning: 'seconds between the server\'s runs of the three deadlines above; each order is changed by one of them once, whichever instance runs it' },
   { name: 'RECEIPT_CODE_MAX_TRIES', default: '5', meaning: 'wrong receipt codes a seller may enter for one order within an hour; then receipt by code of that order is refused until the hour has passed' },
   { name: 'UPLOAD_UNSAVED_HOURS', default: '24', meaning: 'hours an uploaded picture that no record lists (uploaded and never saved, or taken off the goods in the form) is kept; a sweep every quarter of an hour then removes it. A picture a goods, an order, a portrait or a shop lists is never removed' },
   { name: 'UPLOAD_DAILY_MB', default: '50', meaning: 'megabytes of pictures one member may store in a local day (`TIME_ZONE`), as stored with their small versions; the upload that would pass it is refused with "今日上传的图片已达上限,请明天再试". Pictures removed since no longer count' },
+  { name: 'OPERATOR_SESSION_IDLE_MINUTES', default: '30', meaning: 'an operators\' console session with no request for this long has ended; the operator logs in again' },
+  { name: 'OPERATOR_SESSION_HOURS', default: '12', meaning: 'a console session ends this long after its login, however busy' },
+  { name: 'OPERATOR_TOTP_KEY', default: '(generated per database outside production)', meaning: 'key (64 hex digits, AES-256-GCM) the operators\' authenticator secrets are kept sealed with. Outside production an unset key is made on first use and kept in the database; in production it must be set before an operator can set up the second factor, and the server will not start without it while an operator has one set up or required' },
   { name: 'LOG_LEVEL', default: 'info', meaning: 'fatal, error, warn, info, debug, trace or silent' },
   { name: 'DEV', default: '0', meaning: '1: development mode (development outboxes and sandboxes may be read; `POST /dev/sms` {phone} lists the texts of the SMS outbox with their codes; `POST /dev/payout` {order, refuse?, remark?} settles the caller\'s own payout under way at once, as paid, or refused with the remark; `POST /dev/approveGoods` {id} approves the caller\'s own goods waiting in review, which then goes on the shelf)' },
   { name: 'METRICS_PORT', default: '(empty)', meaning: 'port of the Prometheus figures (`GET /metrics` on a listener of its own: requests by route, method and status with their times, open /wss connections, the PostgreSQL pool, orders and provider payments by outcome); empty serves none. Never the public `PORT`' },
@@ -120,12 +127,25 @@ export interface Settings {
   payNoticeSecret: string
   /** the platform's commission on a payout, in percent of the proceeds */
   payoutCommissionPercent: number
+  /** hours a paid order may wait for shipping */
+  shipDeadlineHours: number
+  /** days a shipped order may wait for the buyer's confirmation */
+  receiptDeadlineDays: number
+  /** days a refund the seller refused waits for support's decision */
+  refundDisputeDays: number
+  escrowSweepSeconds: number
   /** wrong receipt codes a seller may enter for one order within an hour */
   receiptCodeMaxTries: number
   /** hours an uploaded picture that no record lists (one never saved, or taken off) is kept */
   uploadUnsavedHours: number
   /** megabytes of pictures (as stored, small versions included) one member may upload in a local day */
   uploadDailyMegabytes: number
+  /** minutes without a request after which an operator's session has ended */
+  operatorSessionIdleMinutes: number
+  /** hours after its login after which an operator's session has ended */
+  operatorSessionHours: number
+  /** 64 hex digits; empty: a key made for the database (refused in production) */
+  operatorTotpKey: string
   logLevel: string
   dev: boolean
   /** null: no figures are served */
@@ -180,9 +200,16 @@ export const defaultSettings: Settings = {
   paySandbox: true,
   payNoticeSecret: '',
   payoutCommissionPercent: 5,
+  shipDeadlineHours: 72,
+  receiptDeadlineDays: 7,
+  refundDisputeDays: 3,
+  escrowSweepSeconds: 60,
   receiptCodeMaxTries: 5,
   uploadUnsavedHours: 24,
   uploadDailyMegabytes: 50,
+  operatorSessionIdleMinutes: 30,
+  operatorSessionHours: 12,
+  operatorTotpKey: '',
   logLevel: 'info',
   dev: false,
   metricsPort: null,
@@ -262,6 +289,13 @@ function webhookUrl(env: Env, name: string): string {
     throw new Error(`setting ${name} must be an https address, not "${raw}"`)
   }
   return url.href
+}
+
+/** A 256-bit key written as 64 hex digits; empty when not set. */
+function hexKey(env: Env, name: string): string {
+  const raw = text(env, name, '')
+  if (raw !== '' && !/^[0-9a-fA-F]{64}$/.test(raw)) throw new Error(`setting ${name} must be 64 hex digits (a 256-bit key)`)
+  return raw.toLowerCase()
 }
 
 function flag(env: Env, name: string, fallback: boolean): boolean {
@@ -381,9 +415,16 @@ export function loadSettings(env: Env = process.env): Settings {
     paySandbox: flag(env, 'PAY_SANDBOX', production ? false : defaultSettings.paySandbox),
     payNoticeSecret: text(env, 'PAY_NOTICE_SECRET', ''),
     payoutCommissionPercent: percent(env, 'PAYOUT_COMMISSION_PERCENT', defaultSettings.payoutCommissionPercent),
+    shipDeadlineHours: positiveNumber(env, 'SHIP_DEADLINE_HOURS', defaultSettings.shipDeadlineHours, false),
+    receiptDeadlineDays: positiveNumber(env, 'RECEIPT_DEADLINE_DAYS', defaultSettings.receiptDeadlineDays, false),
+    refundDisputeDays: positiveNumber(env, 'REFUND_DISPUTE_DAYS', defaultSettings.refundDisputeDays, false),
+    escrowSweepSeconds: positiveNumber(env, 'ESCROW_SWEEP_SECONDS', defaultSettings.escrowSweepSeconds, false),
     receiptCodeMaxTries: positiveNumber(env, 'RECEIPT_CODE_MAX_TRIES', defaultSettings.receiptCodeMaxTries, true),
     uploadUnsavedHours: positiveNumber(env, 'UPLOAD_UNSAVED_HOURS', defaultSettings.uploadUnsavedHours, false),
     uploadDailyMegabytes: positiveNumber(env, 'UPLOAD_DAILY_MB', defaultSettings.uploadDailyMegabytes, false),
+    operatorSessionIdleMinutes: positiveNumber(env, 'OPERATOR_SESSION_IDLE_MINUTES', defaultSettings.operatorSessionIdleMinutes, false),
+    operatorSessionHours: positiveNumber(env, 'OPERATOR_SESSION_HOURS', defaultSettings.operatorSessionHours, false),
+    operatorTotpKey: hexKey(env, 'OPERATOR_TOTP_KEY'),
     logLevel: text(env, 'LOG_LEVEL', defaultSettings.logLevel),
     // production has no development mode, whatever DEV says
     dev: flag(env, 'DEV', defaultSettings.dev) && !production,

@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { fail } from '../../http/envelope'
 import { Account, changeAccount } from '../ledger'
-import { sendMemberMessage } from '../messages'
+import { closeOpenDispute } from '../disputes/lifecycle'
+import { sendMemberMessage, type NewMemberMessage } from '../messages'
 import { creditProceeds, moveEscrow } from './money'
 import { reasonText } from './reasons'
 import { lockMember } from './lock'
@@ -55,17 +56,26 @@ export async function confirmReceipt(db: Kysely<Database>, buyerId: number, orde
       .where('order_num', '=', orderNum).where('buyer_id', '=', buyerId).where('status', '=', OrderState.shipped).executeTakeFirst()
     if (Number(res.numUpdatedRows) !== 1) throw changedMeanwhile()
     await settleReceived(trx, order, now)
+    await closeOpenDispute(trx, orderNum, now)
   })
 }
 
-/** What a receipt does to the money, whoever records it (the buyer, or the seller with the receipt code). */
-export async function settleReceived(trx: Parameters<typeof moveEscrow>[0], order: Order, now: number): Promise<void> {
+/**
+ * What a receipt does to the money, whoever records it (the buyer, the seller with the receipt
+ * code, the receipt deadline, support); the seller is told with `sellerMessage` when given.
+ */
+export async function settleReceived(
+  trx: Parameters<typeof moveEscrow>[0], order: Order, now: number, sellerMessage?: Pick<NewMemberMessage, 'title' | 'content'>,
+): Promise<void> {
   await moveEscrow(trx, order.order_num, -order.money_fen, '确认收货,转为商家收益', now)
   await creditProceeds(trx, order.seller_id, order.order_num, order.money_fen, now)
   if (order.points > 0) {
     await changeAccount(trx, { memberId: order.buyer_id, account: Account.points, change: order.points, remark: '购买商品获得积分', now })
   }
-  await sendMemberMessage(trx, { memberId: order.seller_id, title: '买家已确认收货', content: `订单${order.order_num}(${order.title})已确认收货,货款已转入您的收益,可申请提现。`, now })
+  await sendMemberMessage(trx, {
+    memberId: order.seller_id, now,
+    ...sellerMessage ?? { title: '买家已确认收货', content: `订单${order.order_num}(${order.title})已确认收货,货款已转入您的收益,可申请提现。` },
+  })
 }
 
 export interface ReviewInput {

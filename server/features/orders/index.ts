@@ -11,6 +11,7 @@ export { OrderState, RefundState, ReviewState, PayWay, type Order } from './tabl
 export { markPaid, type PaidOrder } from './paid'
 export { lockMember } from './lock'
 export { moveEscrow } from './money'
+export { balancesSql, escrowHeldSql, proceedsSql, proceedsWaitingSql, providerPaidInSql, providerRefundsSql } from './holdings'
 export { reasons, reasonText } from './reasons'
 export { orderRow, orderDetail } from './view'
 export { sweepUnpaid, TIMEOUT_REMARK } from './sweep'

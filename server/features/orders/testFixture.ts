@@ -4,6 +4,7 @@ import { GoodsState, GoodsType } from '../../db/schema'
 import type { SmsOutbox } from '../../services/sms'
 import { seedAccounts, type TestApp } from '../../test-helpers'
 import { openProviderPayment, payByBalance, takeNotice } from '../payments'
+import { balancesSql, escrowHeldSql, proceedsSql, providerPaidInSql, providerRefundsSql } from './holdings'
 
 /** The seeded seller whose shop the fresh goods are in, unless a test names another shop. */
 export const SELLER_PHONE = '13800000004'
@@ -127,12 +128,7 @@ export async function shipOrder(t: TestApp, orderNum: string): Promise<void> {
  */
 export async function moneyInSystem(t: TestApp): Promise<number> {
   const db = t.app.services.db
-  const row = await sql<{ total: number }>`select
-    (select coalesce(sum(balance_fen), 0) from members)
-    + (select coalesce(sum(change), 0) from escrow_entries)
-    + (select coalesce(sum(amount_fen), 0) from proceeds)
-    - (select coalesce(sum(amount_fen), 0) from payments where status = 1)
-    + (select coalesce(sum(amount_fen), 0) from provider_refunds) as total`.execute(db)
+  const row = await sql<{ total: number }>`select ${balancesSql} + ${escrowHeldSql} + ${proceedsSql} - ${providerPaidInSql} + ${providerRefundsSql} as total`.execute(db)
   return Number(row.rows[0].total)
 }
 

@@ -2,7 +2,7 @@
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { createTestApp, type TestApp } from '../../test-helpers'
-import { buildWorld, resetWorld, runStep, stepArbitrary, totals, type World } from './moneyWorld'
+import { buildWorld, resetWorld, runStep, stepArbitrary, totals, WORLD_DEADLINES, type World } from './moneyWorld'
 
 let t: TestApp
 let w: World
@@ -13,12 +13,12 @@ beforeAll(async () => {
 afterAll(() => t.app.close())
 
 describe('money is conserved', () => {
-  test('over 10,000 random sequences of buyer and seller actions and payouts, balances + escrow + proceeds − provider pay-ins + refunds through providers, coins and stock stay whole and no proceed is paid out twice after every step', async () => {
+  test('over 10,000 random sequences of buyer and seller actions, payouts, deadline jobs and support\'s decisions, balances + escrow + proceeds − provider pay-ins + refunds through providers, coins and stock stay whole and no proceed is paid out twice and no dispute stays open on an order that moved on, after every step', async () => {
     await resetWorld(w)
     const start = await totals(w.db)
     expect(start.escrowFaults).toBe(0)
     expect(start.paymentFaults).toBe(0)
-    await fc.assert(fc.asyncProperty(fc.array(stepArbitrary, { minLength: 1, maxLength: 8 }), async (steps) => {
+    await fc.assert(fc.asyncProperty(fc.array(stepArbitrary, { minLength: 1, maxLength: 10 }), async (steps) => {
       await resetWorld(w)
       for (const step of steps) {
         await runStep(w, step)
@@ -26,4 +26,20 @@ describe('money is conserved', () => {
       }
     }), { numRuns: 10_000 })
   }, 280_000)
+
+  test('after any sequence, once the deadlines have passed every held payment has ended but those support still has to decide', async () => {
+    const start = await (async () => { await resetWorld(w); return totals(w.db) })()
+    const past = WORLD_DEADLINES.receiptSeconds + WORLD_DEADLINES.shipSeconds
+    await fc.assert(fc.asyncProperty(fc.array(stepArbitrary, { minLength: 1, maxLength: 12 }), async (steps) => {
+      await resetWorld(w)
+      for (const step of steps) await runStep(w, step)
+      // a refused refund's hold ends first, and its ship time starts from then: two runs reach every end
+      await runStep(w, { kind: 'age', hours: past / 3600 })
+      await runStep(w, { kind: 'age', hours: past / 3600 })
+      expect(await totals(w.db)).toEqual(start)
+      const held = await w.db.selectFrom('orders').leftJoin('disputes', (j) => j.onRef('disputes.order_num', '=', 'orders.order_num').on('disputes.state', '=', 1))
+        .select(['orders.order_num', 'orders.status', 'disputes.kind']).where('orders.status', 'in', [1, 2, 3]).execute()
+      expect(held.filter((o) => !(o.status === 3 && o.kind === 2))).toEqual([])
+    }), { numRuns: 1_000 })
+  }, 120_000)
 })

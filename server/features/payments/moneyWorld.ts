@@ -3,7 +3,11 @@ import { sql, type Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { ApiError } from '../../http/envelope'
 import { SmsOutbox } from '../../services/sms'
-import { askRefund, cancelByBuyer, confirmReceipt, placeOrders, reviewOrder, sweepUnpaid } from '../orders'
+import { decideDispute, DisputeState, openNotArrived, runEscrowDeadlines } from '../disputes'
+import {
+  askRefund, balancesSql, cancelByBuyer, confirmReceipt, escrowHeldSql, placeOrders, proceedsSql, providerPaidInSql, providerRefundsSql,
+  reviewOrder, sweepUnpaid,
+} from '../orders'
 import { saveAccounts, requestPayout, settlePayout } from '../payouts'
 import { agreeRefund, cancelBySeller, receiptByCode, refuseRefund, shipOrder } from '../sellerOrders'
 import { openProviderPayment, payByBalance, takeNotice } from './pay'
@@ -11,9 +15,11 @@ import { openProviderPayment, payByBalance, takeNotice } from './pay'
 /*
  * A small marketplace for the money property: three buyers with balances and coins, two sellers,
  * four goods; random sequences of buyer and seller actions (shipping, cancels, refund answers,
- * receipts by code, payouts and their settling, and the clock running past payment deadlines) run
+ * receipts by code, payouts and their settling, support opening and deciding disputes, and the
+ * clock running past the payment, ship, receipt and refund-hold deadlines with their jobs) run
  * against the services, and after every step the money, the coins and the stock must all be where
- * they were, only moved, and every proceed be in at most one payout.
+ * they were, only moved, every proceed be in at most one payout, and every open dispute stand on
+ * an order in the state it is about.
  */
 
 export interface World {
@@ -30,12 +36,19 @@ export interface World {
   /** the texts the shipping sends, which carry the receipt codes */
   sms: SmsOutbox
   payouts: string[]
+  /** disputes opened, by id, whether or not still open */
+  disputes: number[]
 }
 
 const BALANCES = [50_000, 3_000, 0]
 const COINS = [500, 0, 120]
 const PRICES = [1_000, 2_550, 99, 30_000]
 const STOCK = 1_000_000
+/** the deadlines' settings in the world: 72 hours to ship, 7 days to confirm, 3 days of a refused refund's hold */
+export const WORLD_DEADLINES = { shipSeconds: 72 * 3600, receiptSeconds: 7 * 86400 }
+export const WORLD_HOLD_SECONDS = 3 * 86400
+/** the operator id the world's decisions are recorded under */
+const OPERATOR = 1
 
 export async function buildWorld(db: Kysely<Database>, start: number): Promise<World> {
   const member = async (phone: string) => (await db.insertInto('members').values({ phone, password_hash: 'x', created_at: 0, updated_at: 0 })
@@ -60,12 +73,12 @@ export async function buildWorld(db: Kysely<Database>, start: number): Promise<W
       .returning('id').executeTakeFirstOrThrow()).id
     buyers.push({ id, address })
   }
-  return { db, buyers, goods, sellers, now: start, start, orders: [], payments: [], sms: new SmsOutbox(), payouts: [] }
+  return { db, buyers, goods, sellers, now: start, start, orders: [], payments: [], sms: new SmsOutbox(), payouts: [], disputes: [] }
 }
 
 /** Back to the start: no orders, no payments, the first balances, coins and stock. */
 export async function resetWorld(w: World): Promise<void> {
-  for (const table of ['payout_items', 'payouts', 'provider_refunds', 'receipt_code_failures', 'escrow_entries', 'proceeds', 'payments', 'goods_reviews', 'orders', 'ledger_entries', 'member_messages'] as const) {
+  for (const table of ['payout_items', 'payouts', 'disputes', 'provider_refunds', 'receipt_code_failures', 'escrow_entries', 'proceeds', 'payments', 'goods_reviews', 'orders', 'ledger_entries', 'member_messages'] as const) {
     await w.db.deleteFrom(table).execute()
   }
   for (const [i, b] of w.buyers.entries()) {
@@ -76,6 +89,7 @@ export async function resetWorld(w: World): Promise<void> {
   w.orders = []
   w.payments = []
   w.payouts = []
+  w.disputes = []
 }
 
 export type Step =
@@ -89,26 +103,51 @@ export type Step =
   | { kind: 'payout'; seller: number }
   | { kind: 'settle'; pick: number; paid: boolean }
   | { kind: 'wait'; minutes: number }
+  | { kind: 'age'; hours: number }
+  | { kind: 'notArrived'; pick: number }
+  /** the order's own buyer asks a refund and its seller refuses it at once */
+  | { kind: 'refundRefused'; pick: number }
+  /** one piece of a goods placed and paid from the balance at once */
+  | { kind: 'placePaid'; buyer: number; goods: number }
+  | { kind: 'decide'; pick: number; refund: boolean; twice: boolean }
 
 const buyer = fc.integer({ min: 0, max: 2 })
 const pick = fc.nat(20)
 
+// placing and paying come more often than the rest (and also as one step), so that more sequences reach
+// shipping, refunds, disputes and the deadlines
 export const stepArbitrary: fc.Arbitrary<Step> = fc.oneof(
-  fc.record({
-    kind: fc.constant('place' as const), buyer,
-    goods: fc.uniqueArray(fc.integer({ min: 0, max: 3 }), { minLength: 1, maxLength: 2 }),
-    nums: fc.array(fc.integer({ min: 1, max: 3 }), { minLength: 2, maxLength: 2 }), coins: fc.boolean(),
-  }),
-  fc.record({ kind: fc.constant('payBalance' as const), buyer, pick, all: fc.boolean() }),
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant('place' as const), buyer,
+      goods: fc.uniqueArray(fc.integer({ min: 0, max: 3 }), { minLength: 1, maxLength: 2 }),
+      nums: fc.array(fc.integer({ min: 1, max: 3 }), { minLength: 2, maxLength: 2 }), coins: fc.boolean(),
+    }),
+  },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('payBalance' as const), buyer, pick, all: fc.boolean() }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('placePaid' as const), buyer, goods: fc.integer({ min: 0, max: 3 }) }) },
   fc.record({ kind: fc.constant('payProvider' as const), buyer, pick, way: fc.constantFrom(1 as const, 2 as const), notices: fc.integer({ min: 0, max: 2 }) }),
   fc.record({ kind: fc.constantFrom('cancel' as const, 'refund' as const, 'confirm' as const, 'review' as const), buyer, pick, star: fc.integer({ min: 1, max: 5 }) }),
   fc.record({ kind: fc.constant('notice' as const), pick, times: fc.integer({ min: 1, max: 2 }) }),
-  fc.record({ kind: fc.constantFrom('ship' as const, 'sellerCancel' as const, 'agree' as const, 'refuse' as const), pick }),
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('ship' as const), pick }) },
+  fc.record({ kind: fc.constantFrom('sellerCancel' as const, 'agree' as const, 'refuse' as const), pick }),
   fc.record({ kind: fc.constant('codeReceipt' as const), pick, right: fc.boolean() }),
   fc.record({ kind: fc.constant('payout' as const), seller: fc.integer({ min: 0, max: 1 }) }),
   fc.record({ kind: fc.constant('settle' as const), pick, paid: fc.boolean() }),
   fc.record({ kind: fc.constant('wait' as const), minutes: fc.integer({ min: 1, max: 20 }) }),
+  // long enough to pass a deadline in one or a few steps: 3 days of hold, 72 hours to ship, 7 days to confirm
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('age' as const), hours: fc.integer({ min: 1, max: 200 }) }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('notArrived' as const), pick }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('refundRefused' as const), pick }) },
+  { weight: 3, arbitrary: fc.record({ kind: fc.constant('decide' as const), pick, refund: fc.boolean(), twice: fc.boolean() }) },
 )
+
+/** The disputes the sellers' refusals opened, beside those support opened. */
+async function collectDisputes(w: World): Promise<void> {
+  const rows = await w.db.selectFrom('disputes').select('id').orderBy('id').execute()
+  w.disputes = rows.map((r) => r.id)
+}
 
 function chosen(w: World, index: number): string | null {
   return w.orders.length === 0 ? null : w.orders[index % w.orders.length]
@@ -124,9 +163,21 @@ export async function runStep(w: World, s: Step): Promise<void> {
 }
 
 async function runOne(w: World, s: Step): Promise<void> {
-  if (s.kind === 'wait') {
-    w.now += s.minutes * 60
+  if (s.kind === 'wait' || s.kind === 'age') {
+    w.now += s.kind === 'wait' ? s.minutes * 60 : s.hours * 3600
     await sweepUnpaid(w.db, w.now)
+    await runEscrowDeadlines(w.db, WORLD_DEADLINES, w.now)
+    return
+  }
+  if (s.kind === 'decide') {
+    await collectDisputes(w)
+    const id = w.disputes.length === 0 ? null : w.disputes[s.pick % w.disputes.length]
+    if (id === null) return
+    const decision = { disputeId: id, outcome: s.refund ? 'refund' as const : 'release' as const, reason: '核实后处理', operatorId: OPERATOR, now: w.now }
+    if (!s.twice) return decideDispute(w.db, decision)
+    // two operators at once, one each way: one decision holds, the other is refused
+    const outcomes = await Promise.allSettled([decideDispute(w.db, decision), decideDispute(w.db, { ...decision, outcome: s.refund ? 'release' : 'refund' })])
+    for (const o of outcomes) if (o.status === 'rejected' && !(o.reason instanceof ApiError)) throw o.reason
     return
   }
   if (s.kind === 'place') {
@@ -136,6 +187,16 @@ async function runOne(w: World, s: Step): Promise<void> {
       note: '', earlier: [], now: w.now, deadlineSeconds: 15 * 60, timeZone: 'Asia/Shanghai',
     })
     w.orders.push(...numbers)
+    return
+  }
+  if (s.kind === 'placePaid') {
+    const b = w.buyers[s.buyer]
+    const [num] = await placeOrders(w.db, {
+      buyerId: b.id, addressId: b.address, useCoins: false, gids: [w.goods[s.goods]], nums: [1],
+      note: '', earlier: [], now: w.now, deadlineSeconds: 15 * 60, timeZone: 'Asia/Shanghai',
+    })
+    w.orders.push(num)
+    await payByBalance(w.db, b.id, [num], w.now)
     return
   }
   if (s.kind === 'notice') {
@@ -159,7 +220,13 @@ async function runOne(w: World, s: Step): Promise<void> {
     case 'ship': await shipOrder(w.db, w.sms, await sellerOf(), num, w.now); return
     case 'sellerCancel': return cancelBySeller(w.db, await sellerOf(), num, 3, w.now)
     case 'agree': return agreeRefund(w.db, await sellerOf(), num, w.now)
-    case 'refuse': return refuseRefund(w.db, await sellerOf(), num, '已发货', w.now)
+    case 'refuse': return refuseRefund(w.db, await sellerOf(), num, '已发货', WORLD_HOLD_SECONDS, w.now)
+    case 'refundRefused': {
+      const { buyer_id } = await w.db.selectFrom('orders').select('buyer_id').where('order_num', '=', num).executeTakeFirstOrThrow()
+      await askRefund(w.db, buyer_id, num, 1, w.now).catch((err: unknown) => { if (!(err instanceof ApiError)) throw err })
+      return refuseRefund(w.db, await sellerOf(), num, '已送出', WORLD_HOLD_SECONDS, w.now)
+    }
+    case 'notArrived': { w.disputes.push(await openNotArrived(w.db, num, '没有收到', OPERATOR, w.now)); return }
     case 'codeReceipt': {
       const text = w.sms.list().find((m) => m.text.includes(num))?.text ?? ''
       const code = /收货码(\d{6})/.exec(text)?.[1] ?? '000000'
@@ -200,17 +267,15 @@ export interface Totals {
   payoutFaults: number
   /** the proceeds taken by payouts less what those payouts cover: a fen paid twice or left out */
   payoutGap: number
+  /** open disputes on an order not in the state they are about (a refused refund still asked; a shipped order), or two open on one order */
+  disputeFaults: number
   /** provider payments whose kept split is not their amount (taken) or not nothing (not taken), or whose paid part is not their orders' money */
   paymentFaults: number
 }
 
 export async function totals(db: Kysely<Database>): Promise<Totals> {
   const row = await sql<Totals>`select
-    (select coalesce(sum(balance_fen), 0) from members)
-      + (select coalesce(sum(change), 0) from escrow_entries)
-      + (select coalesce(sum(amount_fen), 0) from proceeds)
-      - (select coalesce(sum(amount_fen), 0) from payments where status = 1)
-      + (select coalesce(sum(amount_fen), 0) from provider_refunds) as money,
+    ${balancesSql} + ${escrowHeldSql} + ${proceedsSql} - ${providerPaidInSql} + ${providerRefundsSql} as money,
     (select coalesce(sum(coins), 0) from members) + (select coalesce(sum(coins_used), 0) from orders where status <> 5) as coins,
     (select coalesce(sum(stock), 0) from goods) + (select coalesce(sum(num), 0) from orders where status <> 5) as stock,
     (select count(*) from orders o
@@ -221,12 +286,16 @@ export async function totals(db: Kysely<Database>): Promise<Totals> {
         where i.order_num = p.order_num and po.status in (1, 2)) = 1)) as "payoutFaults",
     (select coalesce(sum(amount_fen), 0) from proceeds where paid_out_at is not null)
       - (select coalesce(sum(full_fen), 0) from payouts where status in (1, 2)) as "payoutGap",
+    (select count(*) from disputes d join orders o on o.order_num = d.order_num
+      where d.state = ${DisputeState.open} and (
+        case when d.kind = 1 then not (o.status = 2 and o.is_refund = 2) else o.status <> 3 end
+        or (select count(*) from disputes d2 where d2.order_num = d.order_num and d2.state = ${DisputeState.open}) > 1)) as "disputeFaults",
     (select count(*) from payments p
       where p.paid_fen + p.void_fen + p.repaid_fen <> case when p.status = 1 then p.amount_fen else 0 end
         or p.paid_fen <> (select coalesce(sum(o.money_fen), 0) from orders o where o.payment_id = p.id)) as "paymentFaults"`.execute(db)
   const r = row.rows[0]
   return {
     money: Number(r.money), coins: Number(r.coins), stock: Number(r.stock), escrowFaults: Number(r.escrowFaults),
-    payoutFaults: Number(r.payoutFaults), payoutGap: Number(r.payoutGap), paymentFaults: Number(r.paymentFaults),
+    payoutFaults: Number(r.payoutFaults), payoutGap: Number(r.payoutGap), disputeFaults: Number(r.disputeFaults), paymentFaults: Number(r.paymentFaults),
   }
 }

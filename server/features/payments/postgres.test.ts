@@ -143,7 +143,10 @@ describe.skipIf(!testPostgresUrl)('the money paths on PostgreSQL', () => {
         t.post('/order/agree', { order_num: num }, seller), t.post('/order/agree', { order_num: num }, seller),
         t.post('/order/refuse', { order_num: num, remark: '已发货' }, seller),
       ])
-      expect(answers.filter((a) => a.body.code === 200)).toHaveLength(1)
+      // one agreement refunds it; a refusal that came first still lets the seller agree, and its dispute is closed
+      expect(answers.slice(0, 2).filter((a) => a.body.code === 200)).toHaveLength(1)
+      expect(await db.selectFrom('orders').select(['status', 'is_refund']).where('order_num', '=', num).executeTakeFirstOrThrow()).toEqual({ status: 5, is_refund: 3 })
+      expect(await db.selectFrom('disputes').select('id').where('order_num', '=', num).where('state', '=', 1).execute()).toEqual([])
       const other = await paidOne()
       const [ship, cancel] = await Promise.all([t.post('/shop/send', { order: other }, seller), t.post('/order/shopCancel', { order_num: other, remark: 1 }, seller)])
       expect([ship.body.code, cancel.body.code].sort()).toEqual([200, 400])

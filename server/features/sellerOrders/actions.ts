@@ -4,6 +4,7 @@ import { fail } from '../../http/envelope'
 import type { SmsSender } from '../../services/sms'
 import { sendMemberMessage } from '../messages'
 import { lockMember, OrderState, reasonText, RefundState, ReviewState, settleReceived, type Order } from '../orders'
+import { closeOpenDispute, hasOpenDispute, openRefundDispute } from '../disputes/lifecycle'
 import { hashReceiptCode, newReceiptCode, receiptCodeMatches } from './receiptCode'
 import { undoPaidOrder } from './undo'
 
@@ -63,23 +64,33 @@ export async function agreeRefund(db: Kysely<Database>, sellerId: number, orderN
   await db.transaction().execute(async (trx) => {
     await lockMember(trx, order.buyer_id)
     if (!await undoPaidOrder(trx, order, RefundState.asked, true, `商家同意退款,款项已退回${back}`, now)) throw changedMeanwhile()
+    await closeOpenDispute(trx, orderNum, now)
     await sendMemberMessage(trx, { memberId: order.buyer_id, title: '退款成功', content: `商家已同意您订单${orderNum}(${order.title})的退款申请,款项已退回${back}。`, now })
   })
 }
 
-/** Refuses the refund the buyer asked, with the seller's reason; the order waits for shipping again. */
-export async function refuseRefund(db: Kysely<Database>, sellerId: number, orderNum: string, reason: string, now: number): Promise<void> {
+/**
+ * Refuses the refund the buyer asked, with the seller's reason. The refund stays asked and the
+ * order goes to support's dispute queue for `holdSeconds`; the seller may still agree meanwhile.
+ */
+export async function refuseRefund(db: Kysely<Database>, sellerId: number, orderNum: string, reason: string, holdSeconds: number, now: number): Promise<void> {
   const text = reason.trim()
   if (text === '') throw fail('必须填写拒绝原因')
   if ([...text].length > 100) throw fail('拒绝原因最多100个字')
   const order = await shopOrder(db, sellerId, orderNum)
   if (order.status !== OrderState.paid || order.is_refund !== RefundState.asked) throw fail('该订单没有待处理的退款申请')
   await db.transaction().execute(async (trx) => {
-    const res = await trx.updateTable('orders').set({ is_refund: RefundState.none, order_remark: `商家拒绝退款: ${text}`, updated_at: now })
+    await lockMember(trx, order.buyer_id)
+    if (await hasOpenDispute(trx, orderNum)) throw fail('您已拒绝过该退款申请,平台客服正在处理,请等待处理结果')
+    const res = await trx.updateTable('orders').set({ order_remark: `商家拒绝退款: ${text}`, updated_at: now })
       .where('order_num', '=', orderNum).where('seller_id', '=', sellerId)
       .where('status', '=', OrderState.paid).where('is_refund', '=', RefundState.asked).executeTakeFirst()
     if (Number(res.numUpdatedRows) !== 1) throw changedMeanwhile()
-    await sendMemberMessage(trx, { memberId: order.buyer_id, title: '退款申请被拒绝', content: `商家拒绝了您订单${orderNum}(${order.title})的退款申请,原因: ${text}`, now })
+    await openRefundDispute(trx, orderNum, text, now + holdSeconds, now)
+    await sendMemberMessage(trx, {
+      memberId: order.buyer_id, title: '退款申请被拒绝',
+      content: `商家拒绝了您订单${orderNum}(${order.title})的退款申请,原因: ${text}。平台客服将介入处理并作出决定,处理期间款项仍由平台担保。`, now,
+    })
   })
 }
 
@@ -110,6 +121,7 @@ export async function receiptByCode(db: Kysely<Database>, sellerId: number, orde
       .where('order_num', '=', orderNum).where('seller_id', '=', sellerId).where('status', '=', OrderState.shipped).executeTakeFirst()
     if (Number(res.numUpdatedRows) !== 1) throw changedMeanwhile()
     await settleReceived(trx, order, now)
+    await closeOpenDispute(trx, orderNum, now)
     return null
   })
   if (outcome === null) return

@@ -5,6 +5,7 @@ import { sellerOrdersMigrations } from './tables'
 
 export { shipOrder, cancelBySeller, agreeRefund, refuseRefund, receiptByCode, deleteForSeller } from './actions'
 export { hashReceiptCode } from './receiptCode'
+export { undoPaidOrder } from './undo'
 
 /** The seller's orders: the shop's list, shipping with a receipt code, cancels, refund answers, receipt by code. */
 export const sellerOrdersFeature: Feature = {

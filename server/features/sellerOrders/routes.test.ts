@@ -104,7 +104,7 @@ describe('cancelling and refunds give the money back the way it was paid', () =>
     expect((await t.post('/order/agree', { order_num: o.num }, seller)).body.msg).toBe('该订单没有待处理的退款申请')
   })
 
-  test('a refused refund keeps the money held, puts the order back to shipping and tells the buyer why', async () => {
+  test('a refused refund keeps the money held and the refund asked, goes to support\'s dispute queue and tells the buyer why', async () => {
     const o = await paidOrder()
     await t.post('/order/refund', { order_num: o.num, remark: 1 }, o.buyer.headers)
     expect((await t.post('/order/refuse', { order_num: o.num, remark: '   ' }, seller)).body.msg).toBe('必须填写拒绝原因')
@@ -112,10 +112,28 @@ describe('cancelling and refunds give the money back the way it was paid', () =>
     expect((await t.post('/order/refuse', { order_num: o.num, remark: '已在直播间送出' }, otherSeller)).body.msg).toBe('订单不存在')
     expect((await order(o.num)).is_refund).toBe(2)
     expect((await t.post('/order/refuse', { order_num: o.num, remark: '长'.repeat(100) }, seller)).body).toMatchObject({ code: 200, msg: '拒绝退款成功' })
-    expect(await order(o.num)).toMatchObject({ status: 2, is_refund: 1 })
+    expect(await order(o.num)).toMatchObject({ status: 2, is_refund: 2, order_remark: `商家拒绝退款: ${'长'.repeat(100)}` })
+    const disputes = await db().selectFrom('disputes').selectAll().where('order_num', '=', o.num).execute()
+    expect(disputes).toMatchObject([{ kind: 1, state: 1, opened_at: now(), hold_until: now() + 3 * 86400, claim: '长'.repeat(100) }])
     expect((await messagesOf(o.buyer.id))[0]).toMatchObject({ title: '退款申请被拒绝', content: expect.stringContaining('长'.repeat(100)) })
+    expect((await messagesOf(o.buyer.id))[0].content).toContain('平台客服将介入处理')
     expect(await escrowMismatches(t)).toEqual([])
-    expect((await t.post('/shop/send', { order: o.num }, seller)).body.code).toBe(200)
+    // while the dispute is open: no second refusal, no shipping; the buyer still sees the refund asked
+    expect((await t.post('/order/refuse', { order_num: o.num, remark: '再次拒绝' }, seller)).body).toMatchObject({ code: 400, msg: '您已拒绝过该退款申请,平台客服正在处理,请等待处理结果' })
+    expect((await t.post('/shop/send', { order: o.num }, seller)).body.msg).toBe('该订单不能发货')
+    expect((await t.post('/order/detail', { type: 1, order: o.num }, o.buyer.headers)).body.data).toMatchObject({ status: 2, is_refund: 2 })
+    expect((await db().selectFrom('disputes').select('state').where('order_num', '=', o.num).execute())).toEqual([{ state: 1 }])
+  })
+
+  test('the seller may still agree to a refund it refused while support has not decided, which closes the dispute', async () => {
+    const o = await paidOrder()
+    const before = await member(o.buyer.id)
+    await t.post('/order/refund', { order_num: o.num, remark: 1 }, o.buyer.headers)
+    await t.post('/order/refuse', { order_num: o.num, remark: '不同意' }, seller)
+    expect((await t.post('/order/agree', { order_num: o.num }, seller)).body).toMatchObject({ code: 200 })
+    expect(await order(o.num)).toMatchObject({ status: 5, is_refund: 3 })
+    expect((await member(o.buyer.id)).balance_fen).toBe(before.balance_fen + 4000)
+    expect(await db().selectFrom('disputes').select(['state', 'decided_at']).where('order_num', '=', o.num).execute()).toEqual([{ state: 5, decided_at: now() }])
   })
 
   test('a cancel of an order with a refund asked, and answers to a refund nobody asked, are refused', async () => {

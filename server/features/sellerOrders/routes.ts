@@ -60,7 +60,7 @@ export function sellerOrdersRoutes(app: TypedApp, s: Services): void {
 
   app.post('/order/refuse', { schema: { body: RefuseBody } }, async (request) => {
     const { memberId } = await requireSession(request, s.sessions)
-    await refuseRefund(s.db, memberId, request.body.order_num, request.body.remark ?? '', now())
+    await refuseRefund(s.db, memberId, request.body.order_num, request.body.remark ?? '', s.settings.refundDisputeDays * 86400, now())
     return ok(null, '拒绝退款成功')
   })
 

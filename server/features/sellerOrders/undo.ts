@@ -4,15 +4,19 @@ import { Account, changeAccount } from '../ledger'
 import { moveEscrow, OrderState, PayWay, RefundState, type Order } from '../orders'
 
 /**
- * Makes a paid, unshipped order void and gives everything back: the paid money the way it came
- * (to the balance at once, or through the provider that paid it), the coins it used and its stock.
- * The caller holds the buyer's lock; false, with nothing changed, when the order is no longer in
- * the refund state given.
+ * Makes a paid order void and gives everything back: the paid money the way it came (to the
+ * balance at once, or through the provider that paid it), the coins it used and its stock. The
+ * order is unshipped unless `fromStatus` says shipped (support refunding a gift that did not
+ * arrive). The caller holds the buyer's lock; false, with nothing changed, when the order is no
+ * longer in the state and refund state given.
  */
-export async function undoPaidOrder(trx: Transaction<Database>, order: Order, fromRefund: number, refunded: boolean, remark: string, now: number): Promise<boolean> {
+export async function undoPaidOrder(
+  trx: Transaction<Database>, order: Order, fromRefund: number, refunded: boolean, remark: string, now: number,
+  fromStatus: number = OrderState.paid,
+): Promise<boolean> {
   const res = await trx.updateTable('orders')
     .set({ status: OrderState.void, is_refund: refunded ? RefundState.refunded : fromRefund, over: refunded ? 2 : 1, order_remark: remark, updated_at: now })
-    .where('order_num', '=', order.order_num).where('status', '=', OrderState.paid).where('is_refund', '=', fromRefund).executeTakeFirst()
+    .where('order_num', '=', order.order_num).where('status', '=', fromStatus).where('is_refund', '=', fromRefund).executeTakeFirst()
   if (Number(res.numUpdatedRows) !== 1) return false
   await moveEscrow(trx, order.order_num, -order.money_fen, remark, now)
   if (order.money_fen <= 0) {
