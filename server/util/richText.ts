@@ -6,7 +6,7 @@ let purifier: Promise<DOMPurify> | undefined
 /** One cleaner for the server, on a document of jsdom's; loaded at its first use, not at start. */
 function instance(): Promise<DOMPurify> {
   purifier ??= import('jsdom').then(({ JSDOM }) => {
-    const p = createDOMPurify(new JSDOM('').window as unknown as Window & typeof globalThis)
+    const p = createDOMPurify(new JSDOM('').window)
     linksOpenApart(p)
     return p
   })
