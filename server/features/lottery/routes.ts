@@ -7,6 +7,7 @@ import { formatDateTime } from '../../util/time'
 import type { TypedApp } from '../../http/types'
 import { Int } from '../../http/numbers'
 import { draw, securePick, type Pick } from './draw'
+import { lotteryOperatorRoutes } from './operatorRoutes'
 import { chances, lotteryOpen, prizesInOrder } from './prizes'
 import { WinState } from './tables'
 import { wheelConfig, lotteryRules } from './wheel'
@@ -67,4 +68,6 @@ export function lotteryRoutes(app: TypedApp, s: Services, pick: Pick = securePic
       ok_time: w.handed_out_at === null ? '' : formatDateTime(w.handed_out_at, tz),
     })))
   })
+
+  lotteryOperatorRoutes(app, s)
 }

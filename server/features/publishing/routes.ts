@@ -8,6 +8,7 @@ import type { Services } from '../../services'
 import { unixSeconds } from '../../services/clock'
 import { goodsByState, goodsInfo, ownGoods, saveStepOne, saveStepTwo, unsavedPictures } from './goods'
 import { operateGoods, type Operation } from './operate'
+import { publishingOperatorRoutes } from './operatorRoutes'
 import { approveOwnGoods } from './review'
 import { publishingTrees } from './trees'
 
@@ -94,6 +95,8 @@ export function publishingRoutes(app: TypedApp, s: Services): void {
     if (id <= 0) throw fail('商品不存在')
     return ok(null, await operateGoods(s.db, memberId, id, request.body.op_type as Operation, now()))
   })
+
+  publishingOperatorRoutes(app, s)
 
   if (!s.settings.dev) return
   // development only: approves the caller's own goods waiting in review, as the platform's staff would
