@@ -84,6 +84,8 @@ describe('content in the console', () => {
     await box.fill(line)
     await page.getByRole('button', { name: '保存' }).click()
     await page.locator('.el-message--success', { hasText: '已保存' }).waitFor()
+    // the pointer off the button it pressed, which is drawn lighter while hovered
+    await page.mouse.move(0, 0)
     await shoot(page, 'centre-tips')
     await context.close()
 
@@ -108,8 +110,9 @@ describe('content in the console', () => {
     const tips = (await (await fetch(server.url + '/lottery/index', { method: 'POST' })).json() as { data: { tips_list: Array<{ percent: number }> } }).data.tips_list
     assert.equal(tips[0].percent, 57.14)
 
-    await page.getByRole('switch').click()
-    await page.getByRole('dialog', { name: '关闭抽奖' }).getByRole('button', { name: '关闭' }).click()
+    assert.equal(await page.getByRole('switch', { name: '抽奖活动开关' }).isChecked(), true)
+    await page.locator('.el-switch').click()
+    await page.getByRole('dialog', { name: '关闭抽奖' }).getByRole('button', { name: '关闭', exact: true }).click()
     await page.locator('.el-message--success', { hasText: '抽奖活动已关闭' }).waitFor()
     await shoot(page, 'lottery')
     await checkConsoleA11y(page)
