@@ -4,7 +4,7 @@ import type { RecordChange } from '../../db/changeRecord'
 import { fail } from '../../http/envelope'
 import { cleanRichText } from '../../util/richText'
 import { checkedText } from '../../util/textRules'
-import { containsPattern } from './repository'
+import { holds } from '../../db/contains'
 
 /** An article as an operator writes it; `content` is HTML, cleaned before it is kept. */
 export interface ArticleInput {
@@ -38,7 +38,7 @@ const articleState = (a: { title: string; cate: string; recommend: number; statu
 export async function articlesPage(db: Kysely<Database>, f: { text: string; status: number | null; page: number; limit: number }) {
   let q = db.selectFrom('notices')
   const text = f.text.trim()
-  if (text !== '') q = q.where((eb) => eb.or([eb('title', 'like', containsPattern(text)), eb('cate', 'like', containsPattern(text))]))
+  if (text !== '') q = q.where((eb) => eb.or([holds('title', text), holds('cate', text)]))
   if (f.status !== null) q = q.where('status', '=', f.status)
   const [list, total] = await Promise.all([
     q.select(['id', 'title', 'cate', 'recommend', 'status', 'created_at', 'updated_at'])
@@ -126,8 +126,7 @@ export async function cheatsPage(db: Kysely<Database>, f: { text: string; page: 
   let q = db.selectFrom('cheat_reports').where('status', '=', 1)
   const text = f.text.trim()
   if (text !== '') {
-    const pattern = containsPattern(text)
-    q = q.where((eb) => eb.or([eb('name', 'like', pattern), eb('phone', 'like', pattern), eb('wechat', 'like', pattern), eb('source', 'like', pattern)]))
+    q = q.where((eb) => eb.or(['name', 'phone', 'wechat', 'source'].map((c) => holds(c, text))))
   }
   const [list, total] = await Promise.all([
     q.select(['id', 'name', 'phone', 'wechat', 'money_fen', 'source', 'created_at']).orderBy('created_at', 'desc').orderBy('id', 'desc')

@@ -107,8 +107,8 @@ describe('the queue', () => {
     expect(byText).toMatchObject({ total: 1, list: [{ id, title: '队列里的火箭', shop_id: seller.id, price_fen: 1250 }] })
     const otherShop = await reviewQueue(db(), { categoryId: 0, shopId: seller.id + 100000, text: '', page: 1, limit: 20 })
     expect(otherShop.total).toBe(0)
-    // "%" is a plain character in the search text
-    expect((await reviewQueue(db(), { categoryId: 0, shopId: 0, text: '%', page: 1, limit: 20 })).total).toBe(0)
+    // "%" and "_" are plain characters in the search text
+    for (const text of ['%', '队列_的']) expect((await reviewQueue(db(), { categoryId: 0, shopId: 0, text, page: 1, limit: 20 })).total).toBe(0)
 
     const detail = await reviewDetail(db(), id)
     expect(detail.shop).toMatchObject({ id: seller.id, name: `审核店${seller.id}` })

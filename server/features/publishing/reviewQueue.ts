@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import { GoodsState, GoodsType, type Database } from '../../db/schema'
 import { fail } from '../../http/envelope'
 import { isUploadedPicturePath, smallVersionPath } from '../../services/uploads'
-import { containsPattern } from '../notices/repository'
+import { holds } from '../../db/contains'
 import { pictures } from './goods'
 import { ReviewOutcome } from './tables'
 
@@ -46,8 +46,7 @@ export async function reviewQueue(db: Kysely<Database>, f: QueueFilter) {
   if (f.shopId > 0) q = q.where('goods.shop_id', '=', f.shopId)
   const text = f.text.trim()
   if (text !== '') {
-    const pattern = containsPattern(text)
-    q = q.where((eb) => eb.or([eb('goods.title', 'like', pattern), eb('shops.name', 'like', pattern)]))
+    q = q.where((eb) => eb.or([holds('goods.title', text), holds('shops.name', text)]))
   }
   const [rows, total] = await Promise.all([
     q.select(queueColumns).orderBy('goods.updated_at').orderBy('goods.id').limit(f.limit).offset((f.page - 1) * f.limit).execute(),
