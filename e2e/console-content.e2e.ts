@@ -74,6 +74,48 @@ describe('content in the console', () => {
     assert.deepEqual(errors, [])
   })
 
+  it('a cheat report added in the console is found by the phone\'s lookup, and one removed is not', async () => {
+    const { context, page } = await openConsole(browser, server.url, 'admin')
+    await page.goto('/admin/#/content/cheats')
+    await page.locator('.el-table__body tr').first().waitFor()
+    await checkConsoleA11y(page)
+    await page.getByRole('button', { name: '添加' }).click()
+    const dialog = page.getByRole('dialog', { name: '添加记录' })
+    await dialog.getByRole('textbox', { name: '曾用昵称' }).fill('假冒客服小李')
+    await dialog.getByRole('textbox', { name: '微信号' }).fill('kf_e2e_li')
+    await dialog.getByRole('textbox', { name: '诈骗金额(元)' }).fill('1280.5')
+    await checkConsoleA11y(page)
+    await dialog.getByRole('button', { name: '保存' }).click()
+    await page.locator('.el-message--success', { hasText: '已添加' }).waitFor()
+    const row = page.locator('.el-table__body tr').filter({ hasText: 'kf_e2e_li' })
+    await row.getByText('¥1,280.50').waitFor()
+    await shoot(page, 'cheats')
+
+    /** The phone's cheat lookup searched for the report's WeChat id: the cards it shows, once what it waits for is shown. */
+    const lookup = async (shown: string): Promise<number> => {
+      const phone = await phonePage(browser, server.url)
+      await phone.page.goto('/#/pages/notice/lieer')
+      await phone.page.locator('.card').first().waitFor()
+      await phone.page.getByRole('button', { name: '搜索' }).click()
+      await phone.page.getByRole('textbox', { name: '输入微信号或手机号' }).fill('kf_e2e')
+      await phone.page.getByRole('button', { name: '确定' }).click()
+      await phone.page.getByText(shown).waitFor()
+      const cards = await phone.page.locator('.card').count()
+      await phone.context.close()
+      return cards
+    }
+    assert.equal(await lookup('kf_e2e_li'), 1)
+
+    await row.getByRole('button', { name: '删除' }).click()
+    const ask = page.getByRole('dialog', { name: '删除记录' })
+    await ask.getByRole('textbox').fill('核实后不属实')
+    await ask.getByRole('button', { name: '确定' }).click()
+    await page.locator('.el-message--success', { hasText: '已删除' }).waitFor()
+    await row.waitFor({ state: 'detached' })
+    await context.close()
+    assert.equal(await lookup('没有查找到此人信息'), 0)
+  })
+
   it('the centre notice line set in the console shows in the member centre', async () => {
     const line = '客服只在平台内联系您,请勿添加私人微信'
     const { context, page } = await openConsole(browser, server.url, 'admin')
