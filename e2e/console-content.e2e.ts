@@ -99,6 +99,8 @@ describe('content in the console', () => {
       await phone.page.getByRole('button', { name: '搜索' }).click()
       await phone.page.getByRole('textbox', { name: '输入微信号或手机号' }).fill('kf_e2e')
       await phone.page.getByRole('button', { name: '确定' }).click()
+      // the search's rows replace the whole list that was shown before it
+      await phone.page.waitForFunction(() => document.querySelectorAll('.card').length <= 1)
       await phone.page.getByText(shown).waitFor()
       const cards = await phone.page.locator('.card').count()
       await phone.context.close()
@@ -114,6 +116,27 @@ describe('content in the console', () => {
     await row.waitFor({ state: 'detached' })
     await context.close()
     assert.equal(await lookup('没有查找到此人信息'), 0)
+  })
+
+  it('a home notice line changed in the console shows in the home screen\'s ticker', async () => {
+    const line = '控制台改过的首页公告'
+    const { context, page } = await openConsole(browser, server.url, 'admin')
+    await page.goto('/admin/#/content/ticker')
+    const first = page.getByRole('textbox', { name: '第1条公告内容' })
+    await page.waitForFunction(() => (document.querySelector('input[aria-label="第1条公告内容"]') as HTMLInputElement | null)?.value !== '')
+    await checkConsoleA11y(page)
+    await first.fill(line)
+    await page.getByRole('button', { name: '保存公告' }).click()
+    await page.locator('.el-message--success', { hasText: '公告已保存' }).waitFor()
+    await page.mouse.move(0, 0)
+    await shoot(page, 'ticker')
+    await checkConsoleA11y(page)
+    await context.close()
+
+    const phone = await phonePage(browser, server.url)
+    await phone.page.goto('/#/pages/index/index')
+    await phone.page.locator('.ticker__line', { hasText: line }).first().waitFor({ state: 'attached' })
+    await phone.context.close()
   })
 
   it('the centre notice line set in the console shows in the member centre', async () => {

@@ -72,3 +72,12 @@ export const switchLottery = (open: boolean) => post<null>('/content/lottery/swi
 
 /** What a prize gives, in the order of its kinds. */
 export const prizeKinds = ['谢谢参与(无奖品)', '金币', '余额', '礼物(客服发放)']
+
+export interface TickerLine {
+  id: number
+  text: string
+  url: string
+}
+
+export const tickerLines = () => get<{ list: TickerLine[]; version: string }>('/content/ticker')
+export const saveTicker = (list: TickerLine[], version: string) => post<{ list: TickerLine[]; version: string }>('/content/ticker', { list, version })
