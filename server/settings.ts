@@ -49,7 +49,7 @@ export const settingDefinitions: readonly SettingDefinition[] = [
   { name: 'WECHAT_APP_ID', default: '(empty)', meaning: 'WeChat open platform app id for WeChat login and binding; empty turns both off (set with the secret)' },
   { name: 'WECHAT_APP_SECRET', default: '(empty)', meaning: 'its app secret' },
   { name: 'SERVICE_LINES', default: '(built-in lines)', meaning: 'customer-service lines of the member centre\'s hotline sheet, separated by "|"' },
-  { name: 'CENTRE_TIPS', default: '(built-in text)', meaning: 'the notice under "温馨提示" in the member centre' },
+  { name: 'CENTRE_TIPS', default: '(built-in text)', meaning: 'the notice under "温馨提示" in the member centre, until an operator sets one in the console' },
   { name: 'PAY_DEADLINE_MINUTES', default: '15', meaning: 'minutes a placed order may be paid in; then it becomes void, its stock and coins given back' },
   { name: 'PAY_SWEEP_SECONDS', default: '30', meaning: 'seconds between the server\'s runs that make overdue unpaid orders void' },
   { name: 'PAY_SANDBOX', default: '1', meaning: '1: Alipay and WeChat Pay go to the reference server\'s sandbox provider (a page under /sandbox/pay that pays or cancels without real money, then sends the signed notice); 0: the two are refused with "该支付方式暂未开通,请使用余额支付" and the sandbox is not served (the balance still pays); in production the default is 0, and 1 stops the start' },

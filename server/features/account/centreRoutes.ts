@@ -6,8 +6,10 @@ import { Text } from '../../http/text'
 import type { TypedApp } from '../../http/types'
 import { unixSeconds } from '../../services/clock'
 import { fenToYuan } from '../../util/money'
+import { lotteryOpen } from '../lottery'
 import { unreadMessageCount } from '../messages'
 import { buyerBadges, dealsSince } from '../orders'
+import { centreTips } from './centreTips'
 import { charCount } from './rules'
 import { startOfLocalMonth } from './signRun'
 
@@ -37,9 +39,9 @@ export function centreRoutes(app: TypedApp, s: Services): void {
       report: { buy_num: bought.count, buy_money: fenToYuan(bought.fen), sell_num: sold.count, sell_money: fenToYuan(sold.fen) },
       order: { no: badges.toPay, pay: badges.toShip, send: badges.toReceive, comment: badges.toReview },
       money: { xp: m.points, money: fenToYuan(m.balance_fen), cion: m.coins },
-      tips: s.settings.centreTips,
-      // the lottery mark shows while the member can pay for a draw
-      lottery: m.points >= s.settings.lotteryPointsPerDraw ? 1 : 0,
+      tips: await centreTips(s.db, s.settings.centreTips),
+      // the lottery mark shows while the lottery is open and the member can pay for a draw
+      lottery: m.points >= s.settings.lotteryPointsPerDraw && await lotteryOpen(s.db) ? 1 : 0,
       msg: await unreadMessageCount(s.db, memberId),
       service: s.settings.serviceLines.map((val, i) => ({ id: i + 1, val })),
       user: m.id,

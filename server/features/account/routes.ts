@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Services } from '../../services'
 import type { TypedApp } from '../../http/types'
 import { LedgerRepo } from '../ledger'
+import { centreOperatorRoutes } from './centreOperatorRoutes'
 import { centreRoutes } from './centreRoutes'
 import { SmsCodes } from './codes'
 import { createFailureLimiter } from './limiter'
@@ -22,4 +23,5 @@ export function accountRoutes(app: TypedApp, s: Services): void {
     signRoutes(scope, s, new LedgerRepo(s.db))
     wechatRoutes(scope, s)
   })
+  centreOperatorRoutes(app, s)
 }

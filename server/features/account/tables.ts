@@ -53,8 +53,16 @@ export interface SignInsTable {
   created_at: number
 }
 
+/** Texts of the member centre the operators keep; a key without a row shows the built-in text. */
+export interface CentreTextsTable {
+  key: string
+  value: string
+  updated_at: number
+}
+
 declare module '../../db/schema' {
   interface Database {
+    centre_texts: CentreTextsTable
     sms_codes: SmsCodesTable
     session_logins: SessionLoginsTable
     feedback: FeedbackTable
@@ -101,6 +109,13 @@ export const accountMigrations: Array<[string, MigrationStep]> = [
       .addColumn('coins', 'integer', (c) => c.notNull())
       .addColumn('created_at', f.big, (c) => c.notNull())
       .addPrimaryKeyConstraint('sign_ins_pk', ['member_id', 'day'])
+      .execute()
+  }],
+  ['0410_account_centre_texts', async (db, f) => {
+    await db.schema.createTable('centre_texts')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('value', 'text', (c) => c.notNull())
+      .addColumn('updated_at', f.big, (c) => c.notNull())
       .execute()
   }],
 ]

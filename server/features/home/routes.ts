@@ -12,6 +12,7 @@ import { formatDateTime } from '../../util/time'
 import { SALE_DAYS, saleDays, soldPercent } from './sale'
 import type { TypedApp } from '../../http/types'
 import { Id, Int } from '../../http/numbers'
+import { homeOperatorRoutes } from './operatorRoutes'
 
 /** Tiles of each home block. */
 const HOME_TILES = { seconds: 2, platform: 2, newest: 3 } as const
@@ -157,4 +158,6 @@ export function homeRoutes(app: TypedApp, s: Services): void {
       tips,
     }
   }
+
+  homeOperatorRoutes(app, s)
 }

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { fail } from '../../http/envelope'
 import { Account, changeAccount } from '../ledger'
+import { lotteryOpen, prizesInOrder } from './prizes'
 import { PrizeKind, WinState, type LotteryPrizesTable } from './tables'
 import type { Selectable } from 'kysely'
 
@@ -41,8 +42,8 @@ export async function draw(
   opts: { memberId: number; num: number; pointsPerDraw: number; now: number; pick: Pick },
 ): Promise<DrawResult> {
   return db.transaction().execute(async (trx) => {
-    const prizes = await trx.selectFrom('lottery_prizes').selectAll().orderBy('position').execute()
-    if (prizes.length < 2) throw fail('抽奖活动尚未开启')
+    const prizes = await prizesInOrder(trx)
+    if (prizes.length < 2 || !await lotteryOpen(trx)) throw fail('抽奖活动尚未开启')
     await changeAccount(trx, {
       memberId: opts.memberId, account: Account.points, change: -opts.pointsPerDraw * opts.num,
       remark: opts.num === 1 ? '抽奖' : `抽奖${opts.num}次`, now: opts.now,

@@ -7,6 +7,8 @@ import { formatDateTime } from '../../util/time'
 import type { TypedApp } from '../../http/types'
 import { Int } from '../../http/numbers'
 import { draw, securePick, type Pick } from './draw'
+import { lotteryOperatorRoutes } from './operatorRoutes'
+import { chances, lotteryOpen, prizesInOrder } from './prizes'
 import { WinState } from './tables'
 import { wheelConfig, lotteryRules } from './wheel'
 
@@ -22,11 +24,13 @@ const yuan = (fen: number) => (fen / 100).toFixed(2)
 /** Lottery area: "/lottery/..." */
 export function lotteryRoutes(app: TypedApp, s: Services, pick: Pick = securePick): void {
   app.post('/lottery/index', async () => {
-    const prizes = await s.db.selectFrom('lottery_prizes').selectAll().orderBy('position').execute()
+    // a closed lottery lists no prize, which the app shows as not open
+    const prizes = await lotteryOpen(s.db) ? await prizesInOrder(s.db) : []
+    const shown = chances(prizes)
     return ok({
       config: wheelConfig,
       list: prizes.map((p) => ({ prizeId: p.id, name: p.name, prizeName: p.name, prizeImage: '' })),
-      tips_list: prizes.filter((p) => p.percent > 0).map((p) => ({ prizeName: p.name, desc: p.description, percent: p.percent })),
+      tips_list: prizes.flatMap((p, i) => p.percent > 0 ? [{ prizeName: p.name, desc: p.description, percent: shown[i] }] : []),
       rules: lotteryRules(s.settings.lotteryPointsPerDraw, s.settings.lotteryExpiryDays),
     })
   })
@@ -64,4 +68,6 @@ export function lotteryRoutes(app: TypedApp, s: Services, pick: Pick = securePic
       ok_time: w.handed_out_at === null ? '' : formatDateTime(w.handed_out_at, tz),
     })))
   })
+
+  lotteryOperatorRoutes(app, s)
 }

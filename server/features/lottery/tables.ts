@@ -34,8 +34,16 @@ export interface LotteryWinsTable {
   created_at: number
 }
 
+/** Settings of the lottery the operators keep: "open" ("1" or "0"; no row: open). */
+export interface LotterySettingsTable {
+  key: string
+  value: string
+  updated_at: number
+}
+
 declare module '../../db/schema' {
   interface Database {
+    lottery_settings: LotterySettingsTable
     lottery_prizes: LotteryPrizesTable
     lottery_wins: LotteryWinsTable
   }
@@ -64,5 +72,12 @@ export const lotteryMigrations: Array<[string, MigrationStep]> = [
       .addColumn('created_at', f.big, (c) => c.notNull())
       .execute()
     await db.schema.createIndex('lottery_wins_member').on('lottery_wins').columns(['member_id', 'state', 'id']).execute()
+  }],
+  ['0410_lottery_settings', async (db, f) => {
+    await db.schema.createTable('lottery_settings')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('value', 'text', (c) => c.notNull())
+      .addColumn('updated_at', f.big, (c) => c.notNull())
+      .execute()
   }],
 ]

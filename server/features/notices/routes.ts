@@ -6,6 +6,7 @@ import { NoticesRepo, type CheatRow } from './repository'
 import { fenToYuan } from '../../util/money'
 import { formatDateTime } from '../../util/time'
 import type { TypedApp } from '../../http/types'
+import { noticesOperatorRoutes } from './operatorRoutes'
 
 const Empty = Type.Object({})
 
@@ -89,4 +90,6 @@ export function noticesRoutes(app: TypedApp, s: Services): void {
   app.post('/index/applink', { schema: { body: Empty } }, async () => {
     return ok(await repo.downloads())
   })
+
+  noticesOperatorRoutes(app, s)
 }

@@ -33,11 +33,3 @@ export async function operateGoods(db: Kysely<Database>, sellerId: number, id: n
   if (Number(res.numUpdatedRows) !== 1) throw fail('商品状态已变化,请刷新后再试')
   return op === 'up' && goods.state === GoodsState.editing ? '商品已提交审核' : done[op]
 }
-
-/** Approves a goods waiting in review: it goes on the shelf. */
-export async function approveGoods(db: Kysely<Database>, sellerId: number, id: number, now: number): Promise<void> {
-  await ownGoods(db, sellerId, id)
-  const res = await db.updateTable('goods').set({ state: GoodsState.onSale, updated_at: now })
-    .where('id', '=', id).where('shop_id', '=', sellerId).where('state', '=', GoodsState.review).executeTakeFirst()
-  if (Number(res.numUpdatedRows) !== 1) throw fail('该商品不在审核中')
-}

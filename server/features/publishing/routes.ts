@@ -7,7 +7,9 @@ import { Int, INT_MAX, Num } from '../../http/numbers'
 import type { Services } from '../../services'
 import { unixSeconds } from '../../services/clock'
 import { goodsByState, goodsInfo, ownGoods, saveStepOne, saveStepTwo, unsavedPictures } from './goods'
-import { approveGoods, operateGoods, type Operation } from './operate'
+import { operateGoods, type Operation } from './operate'
+import { publishingOperatorRoutes } from './operatorRoutes'
+import { approveOwnGoods } from './review'
 import { publishingTrees } from './trees'
 
 const IdText = Type.Union([Type.Integer({ minimum: 0, maximum: 2147483647 }), Text({ maxLength: 12 })])
@@ -94,11 +96,13 @@ export function publishingRoutes(app: TypedApp, s: Services): void {
     return ok(null, await operateGoods(s.db, memberId, id, request.body.op_type as Operation, now()))
   })
 
+  publishingOperatorRoutes(app, s)
+
   if (!s.settings.dev) return
   // development only: approves the caller's own goods waiting in review, as the platform's staff would
   app.post('/dev/approveGoods', { schema: { body: InfoBody } }, async (request) => {
     const { memberId } = await requireSession(request, s.sessions)
-    await approveGoods(s.db, memberId, idOf(request.body.id), now())
+    await approveOwnGoods(s.db, memberId, idOf(request.body.id), now())
     return ok(null, '审核通过')
   })
 }

@@ -1,13 +1,5 @@
 import createDOMPurify, { type DOMPurify } from 'dompurify'
-
-// Rich text from the server (dialog contents, descriptions, articles) is shown as markup, so nothing
-// in it may run: no script, no event handler attribute, no javascript: address. Style sheets and
-// form controls are dropped too, so a text cannot restyle or imitate the app around it.
-
-const CONFIG = {
-  USE_PROFILES: { html: true },
-  FORBID_TAGS: ['style', 'form', 'input', 'textarea', 'select', 'button', 'iframe', 'object', 'embed'],
-}
+import { linksOpenApart, RICH_TEXT_CONFIG as CONFIG } from './policy'
 
 // A document implementation that the library cannot work with (some test DOMs, odd web views)
 // gives wrong results instead of failing; such a place gets the text without any markup.
@@ -24,12 +16,7 @@ function instance(): DOMPurify | null {
     purifier = null
     return null
   }
-  p.addHook('afterSanitizeAttributes', (node) => {
-    if (node.nodeName === 'A' && (node as Element).hasAttribute('href')) {
-      ;(node as Element).setAttribute('target', '_blank')
-      ;(node as Element).setAttribute('rel', 'noopener noreferrer')
-    }
-  })
+  linksOpenApart(p)
   purifier = p
   return p
 }
