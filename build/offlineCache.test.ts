@@ -16,6 +16,10 @@ describe('the addresses the offline worker leaves to the server', () => {
     ['/wss', true],
     ['/sandbox/pay?no=5ee2e7f9fcd0667b006b80c3', true],
     ['/static/pay_success.png', true],
+    ['/admin/', true],
+    ['/admin', true],
+    ['/admin/#/payouts', true],
+    ['/administration', false],
   ])('%s goes to the server: %s', (address, server) => {
     expect(answeredByServer(address)).toBe(server)
   })

@@ -4,8 +4,9 @@ import { VitePWA } from 'vite-plugin-pwa'
 // The service worker keeps the whole built client (the page, every chunk and style sheet, the app's own
 // pictures and the icon font) so that the app opens and draws its screens with no network. It answers
 // nothing else: the API is POST and is never routed, pictures the server hands out (/uploads/) go to the
-// network, and a socket never passes a service worker. A new build is found when the app next starts;
-// the page then reloads itself once onto it (src/platform/serviceWorker.ts).
+// network, and a socket never passes a service worker. The operators' console (dist/admin/) is neither kept
+// nor answered. A new build is found when the app next starts; the page then reloads itself once onto it
+// (src/platform/serviceWorker.ts).
 
 export const SERVICE_WORKER_FILE = 'sw.js'
 export const WEB_MANIFEST_FILE = 'manifest.webmanifest'
@@ -15,15 +16,15 @@ const APP_BACKGROUND = '#f6f6f6'
 
 /** what the build writes that the worker keeps; the .br and .gz copies are the same files, sent compressed */
 export const PRECACHED = ['**/*.{js,css,html,png,jpg,jpeg,gif,GIF,svg,woff2}']
-export const NOT_PRECACHED = ['**/*.br', '**/*.gz', '.vite/**']
+export const NOT_PRECACHED = ['**/*.br', '**/*.gz', '.vite/**', 'admin/**']
 
 /**
  * Addresses that are no screen of the app: opened by name, they go to the server and not to the cached
  * page. Uploads and the socket, the pages the server draws itself (the sandbox payment provider's page,
  * to which a WeChat Pay hand-off sends the browser), and any file name (the server, too, answers only
- * extensionless paths with the app).
+ * extensionless paths with the app). The operators' console under /admin is an app of its own, never the phone's.
  */
-export const NOT_SCREENS = [/^\/uploads\//, /^\/upload\//, /^\/wss/, /^\/sandbox\//, /^[^?]*\/[^/?]+\.[^/?]+(\?|$)/]
+export const NOT_SCREENS = [/^\/uploads\//, /^\/upload\//, /^\/wss/, /^\/sandbox\//, /^\/admin(\/|$|\?)/, /^[^?]*\/[^/?]+\.[^/?]+(\?|$)/]
 
 export function offlineCache(): PluginOption {
   return VitePWA({

@@ -58,6 +58,9 @@ export const settingDefinitions: readonly SettingDefinition[] = [
   { name: 'RECEIPT_CODE_MAX_TRIES', default: '5', meaning: 'wrong receipt codes a seller may enter for one order within an hour; then receipt by code of that order is refused until the hour has passed' },
   { name: 'UPLOAD_UNSAVED_HOURS', default: '24', meaning: 'hours an uploaded picture that no record lists (uploaded and never saved, or taken off the goods in the form) is kept; a sweep every quarter of an hour then removes it. A picture a goods, an order, a portrait or a shop lists is never removed' },
   { name: 'UPLOAD_DAILY_MB', default: '50', meaning: 'megabytes of pictures one member may store in a local day (`TIME_ZONE`), as stored with their small versions; the upload that would pass it is refused with "今日上传的图片已达上限,请明天再试". Pictures removed since no longer count' },
+  { name: 'OPERATOR_SESSION_IDLE_MINUTES', default: '30', meaning: 'an operators\' console session with no request for this long has ended; the operator logs in again' },
+  { name: 'OPERATOR_SESSION_HOURS', default: '12', meaning: 'a console session ends this long after its login, however busy' },
+  { name: 'OPERATOR_TOTP_KEY', default: '(generated per database outside production)', meaning: 'key (64 hex digits, AES-256-GCM) the operators\' authenticator secrets are kept sealed with. Outside production an unset key is made on first use and kept in the database; in production it must be set before an operator can set up the second factor, and the server will not start without it while an operator has one set up or required' },
   { name: 'LOG_LEVEL', default: 'info', meaning: 'fatal, error, warn, info, debug, trace or silent' },
   { name: 'DEV', default: '0', meaning: '1: development mode (development outboxes and sandboxes may be read; `POST /dev/sms` {phone} lists the texts of the SMS outbox with their codes; `POST /dev/payout` {order, refuse?, remark?} settles the caller\'s own payout under way at once, as paid, or refused with the remark; `POST /dev/approveGoods` {id} approves the caller\'s own goods waiting in review, which then goes on the shelf)' },
   { name: 'METRICS_PORT', default: '(empty)', meaning: 'port of the Prometheus figures (`GET /metrics` on a listener of its own: requests by route, method and status with their times, open /wss connections, the PostgreSQL pool, orders and provider payments by outcome); empty serves none. Never the public `PORT`' },
@@ -126,6 +129,12 @@ export interface Settings {
   uploadUnsavedHours: number
   /** megabytes of pictures (as stored, small versions included) one member may upload in a local day */
   uploadDailyMegabytes: number
+  /** minutes without a request after which an operator's session has ended */
+  operatorSessionIdleMinutes: number
+  /** hours after its login after which an operator's session has ended */
+  operatorSessionHours: number
+  /** 64 hex digits; empty: a key made for the database (refused in production) */
+  operatorTotpKey: string
   logLevel: string
   dev: boolean
   /** null: no figures are served */
@@ -183,6 +192,9 @@ export const defaultSettings: Settings = {
   receiptCodeMaxTries: 5,
   uploadUnsavedHours: 24,
   uploadDailyMegabytes: 50,
+  operatorSessionIdleMinutes: 30,
+  operatorSessionHours: 12,
+  operatorTotpKey: '',
   logLevel: 'info',
   dev: false,
   metricsPort: null,
@@ -262,6 +274,13 @@ function webhookUrl(env: Env, name: string): string {
     throw new Error(`setting ${name} must be an https address, not "${raw}"`)
   }
   return url.href
+}
+
+/** A 256-bit key written as 64 hex digits; empty when not set. */
+function hexKey(env: Env, name: string): string {
+  const raw = text(env, name, '')
+  if (raw !== '' && !/^[0-9a-fA-F]{64}$/.test(raw)) throw new Error(`setting ${name} must be 64 hex digits (a 256-bit key)`)
+  return raw.toLowerCase()
 }
 
 function flag(env: Env, name: string, fallback: boolean): boolean {
@@ -384,6 +403,9 @@ export function loadSettings(env: Env = process.env): Settings {
     receiptCodeMaxTries: positiveNumber(env, 'RECEIPT_CODE_MAX_TRIES', defaultSettings.receiptCodeMaxTries, true),
     uploadUnsavedHours: positiveNumber(env, 'UPLOAD_UNSAVED_HOURS', defaultSettings.uploadUnsavedHours, false),
     uploadDailyMegabytes: positiveNumber(env, 'UPLOAD_DAILY_MB', defaultSettings.uploadDailyMegabytes, false),
+    operatorSessionIdleMinutes: positiveNumber(env, 'OPERATOR_SESSION_IDLE_MINUTES', defaultSettings.operatorSessionIdleMinutes, false),
+    operatorSessionHours: positiveNumber(env, 'OPERATOR_SESSION_HOURS', defaultSettings.operatorSessionHours, false),
+    operatorTotpKey: hexKey(env, 'OPERATOR_TOTP_KEY'),
     logLevel: text(env, 'LOG_LEVEL', defaultSettings.logLevel),
     // production has no development mode, whatever DEV says
     dev: flag(env, 'DEV', defaultSettings.dev) && !production,

@@ -20,6 +20,9 @@ describe('files', () => {
     await fs.writeFile(path.join(dist, 'static', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
     await fs.writeFile(path.join(dist, 'sw.js'), bigScript)
     await fs.writeFile(path.join(dist, 'manifest.webmanifest'), JSON.stringify({ name: '明禾集', start_url: '/' }))
+    await fs.mkdir(path.join(dist, 'admin', 'assets'), { recursive: true })
+    await fs.writeFile(path.join(dist, 'admin', 'index.html'), '<!doctype html><title>明禾集运营后台</title><div id="console"></div>')
+    await fs.writeFile(path.join(dist, 'admin', 'assets', 'index-Op123.js'), bigScript)
     // as the build leaves them: compressed copies beside the text files
     await precompressDir(dist)
     t = await createTestApp({ settings: { distDir: dist } })
@@ -36,6 +39,8 @@ describe('files', () => {
     ['/static/logo.svg', /^public, max-age=\d+$/, /image\/svg\+xml/],
     ['/sw.js', /^no-cache$/, /javascript/],
     ['/manifest.webmanifest', /^no-cache$/, /manifest\+json/],
+    ['/admin/', /^no-cache$/, /text\/html/],
+    ['/admin/assets/index-Op123.js', /^public, max-age=31536000, immutable$/, /javascript/],
   ])('%s is served with its cache rule, compressed or not', async (url, cache, type) => {
     for (const encoding of ['identity', 'br, gzip']) {
       const res = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } })
@@ -54,6 +59,21 @@ describe('files', () => {
       const res = await t.app.inject({ method: 'GET', url })
       expect(res.statusCode).toBe(404)
       expect(res.body).not.toContain('<div id="app">')
+    }
+  })
+
+  test('the console answers its own addresses, never framed, and the phone app never answers them', async () => {
+    for (const url of ['/admin', '/admin/', '/admin/index.html', '/admin/operators', '/admin/some/page?x=1']) {
+      const res = await t.app.inject({ method: 'GET', url })
+      expect(res.statusCode, url).toBe(200)
+      expect(res.body, url).toContain('<div id="console">')
+      expect(res.headers['x-frame-options'], url).toBe('DENY')
+      expect(res.headers['content-security-policy'], url).toBe("frame-ancestors 'none'")
+    }
+    for (const url of ['/admin/api/nothing', '/admin/assets/gone.js']) {
+      const res = await t.app.inject({ method: 'GET', url })
+      expect(res.statusCode, url).toBe(404)
+      expect(res.body, url).not.toContain('<div id=')
     }
   })
 

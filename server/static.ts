@@ -31,7 +31,16 @@ function pictureHeaders(reply: FastifyReply): void {
   reply.header('content-security-policy', PICTURE_CSP)
 }
 /** the service worker and the web app manifest name the build in use: asked again each time, like the page */
-const REVALIDATED = new Set(['index.html', 'sw.js', 'manifest.webmanifest'])
+const REVALIDATED = new Set(['index.html', 'sw.js', 'manifest.webmanifest', 'admin/index.html'])
+
+/** The operators' console, built into DIST_DIR/admin/; its API lives under /admin/api/. */
+const CONSOLE = '/admin/'
+const CONSOLE_API = '/admin/api/'
+/** the console's pages are never shown inside another site's frame, where its buttons could be clicked unseen */
+function consoleHeaders(reply: FastifyReply): void {
+  reply.header('x-frame-options', 'DENY')
+  reply.header('content-security-policy', "frame-ancestors 'none'")
+}
 
 /**
  * Files are served for GET and HEAD only; the API is POST, so the two never meet. The built
@@ -43,6 +52,7 @@ export async function registerStatic(app: FastifyInstance, opts: StaticOptions):
   fs.mkdirSync(uploads, { recursive: true })
   const dist = opts.distDir ? path.resolve(opts.distDir) : null
   const hasClient = !!dist && fs.existsSync(path.join(dist, 'index.html'))
+  const hasConsole = hasClient && fs.existsSync(path.join(dist!, 'admin', 'index.html'))
 
   await app.register(fastifyStatic, {
     root: uploads,
@@ -104,8 +114,9 @@ export async function registerStatic(app: FastifyInstance, opts: StaticOptions):
         // a compressed copy is cached as the file it stands for
         const relative = path.relative(dist, file).split(path.sep).join('/').replace(/\.(br|gz)$/, '')
         if (REVALIDATED.has(relative)) reply.header('cache-control', NO_CACHE)
-        else if (relative.startsWith('assets/')) reply.header('cache-control', IMMUTABLE)
+        else if (relative.startsWith('assets/') || relative.startsWith('admin/assets/')) reply.header('cache-control', IMMUTABLE)
         else reply.header('cache-control', SHORT)
+        if (relative === 'admin/index.html') consoleHeaders(reply)
       },
     })
   }
@@ -117,15 +128,22 @@ export async function registerStatic(app: FastifyInstance, opts: StaticOptions):
       // a picture stored before small versions were made has none: the list is sent the picture itself
       return reply.redirect(path.posix.basename(picture), 302)
     }
-    const isPage = (request.method === 'GET' || request.method === 'HEAD')
+    const isFetch = request.method === 'GET' || request.method === 'HEAD'
+    const isConsole = url === '/admin' || url.startsWith(CONSOLE)
+    if (isConsole && isFetch && hasConsole && !url.startsWith(CONSOLE_API) && path.posix.extname(url) === '') {
+      // the console's pages are addressed after "#": any other path under it is its start page
+      consoleHeaders(reply)
+      return reply.header('cache-control', NO_CACHE).type('text/html; charset=utf-8').sendFile('index.html', path.join(dist!, 'admin'))
+    }
+    const isPage = isFetch
       && hasClient
+      && !isConsole
       && !url.startsWith('/uploads/') && !url.startsWith('/assets/')
       && path.posix.extname(url) === ''
     if (isPage) {
       // screens are addressed after "#", so any other path is the app's start page
       return reply.header('cache-control', NO_CACHE).type('text/html; charset=utf-8').sendFile('index.html', dist!)
     }
-    const isFetch = request.method === 'GET' || request.method === 'HEAD'
     return reply.status(404).send(isFetch ? { code: 404, msg: '页面不存在', data: null } : notFoundEnvelope())
   })
 }

@@ -18,6 +18,7 @@ import { sellerOrdersFeature } from './sellerOrders'
 import { payoutsFeature } from './payouts'
 import { shopFeature } from './shop'
 import { publishingFeature } from './publishing'
+import { operatorsFeature } from './operators'
 
 /** The server's features, in the order their routes are registered and their seeds run. */
-export const features: readonly Feature[] = [siteFeature, ledgerFeature, messagesFeature, accountFeature, uploadsFeature, homeFeature, searchFeature, goodsFeature, addressesFeature, ordersFeature, paymentsFeature, sellerOrdersFeature, payoutsFeature, shopFeature, publishingFeature, cartFeature, noticesFeature, chatFeature, lotteryFeature]
+export const features: readonly Feature[] = [siteFeature, ledgerFeature, messagesFeature, accountFeature, uploadsFeature, homeFeature, searchFeature, goodsFeature, addressesFeature, ordersFeature, paymentsFeature, sellerOrdersFeature, payoutsFeature, shopFeature, publishingFeature, cartFeature, noticesFeature, chatFeature, lotteryFeature, operatorsFeature]

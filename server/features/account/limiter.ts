@@ -44,8 +44,11 @@ function named(nameSpace: string, options: LimitOptions): LimitOptions {
   return withName
 }
 
-/** Registers the rate-limit plugin on `scope` (a plugin scope of its own) and builds the limiter. */
-export async function createFailureLimiter(scope: FastifyInstance, settings: Settings, counters: CounterStore): Promise<FailureLimiter> {
+/**
+ * Registers the rate-limit plugin on `scope` (a plugin scope of its own) and builds the limiter. Logins of
+ * another kind of account (the operators') keep their counts apart under a `space` of their own.
+ */
+export async function createFailureLimiter(scope: FastifyInstance, settings: Settings, counters: CounterStore, space = ''): Promise<FailureLimiter> {
   // the counts live in the counter store, which instances on one database share
   await scope.register(fastifyRateLimit, { global: false, store: rateLimitStoreOf(counters) })
   const tryOf = new WeakMap<FastifyRequest, { phone: string; secret: LoginSecret }>()
@@ -56,32 +59,32 @@ export async function createFailureLimiter(scope: FastifyInstance, settings: Set
   const timeWindow = settings.loginFailureMinutes * 60 * 1000
   const slowWindow = Math.max(1, Math.round(settings.loginSlowdownSeconds * 1000))
   // every limit keeps its counts under a name of its own, so that counts kept in one store never meet
-  const byNumberAndAddress: Check = scope.createRateLimit(named('login-pair', {
+  const byNumberAndAddress: Check = scope.createRateLimit(named(space + 'login-pair', {
     max: settings.loginMaxFailures,
     timeWindow,
     keyGenerator: (request) => `${numberKey(request)}:${request.ip}`,
   }))
-  const byNumber: Check = scope.createRateLimit(named('login-number', {
+  const byNumber: Check = scope.createRateLimit(named(space + 'login-number', {
     max: settings.loginMaxFailures,
     timeWindow,
     keyGenerator: numberKey,
   }))
-  const numberPace: Check = scope.createRateLimit(named('login-number-pace', {
+  const numberPace: Check = scope.createRateLimit(named(space + 'login-number-pace', {
     max: 1,
     timeWindow: slowWindow,
     keyGenerator: numberKey,
   }))
-  const byAddress: Check = scope.createRateLimit(named('login-address', {
+  const byAddress: Check = scope.createRateLimit(named(space + 'login-address', {
     max: settings.loginMaxFailuresPerAddress,
     timeWindow,
     keyGenerator: (request) => request.ip,
   }))
-  const addressPace: Check = scope.createRateLimit(named('login-address-pace', {
+  const addressPace: Check = scope.createRateLimit(named(space + 'login-address-pace', {
     max: 1,
     timeWindow: slowWindow,
     keyGenerator: (request) => request.ip,
   }))
-  const codesByAddress: Check = scope.createRateLimit(named('code-address', {
+  const codesByAddress: Check = scope.createRateLimit(named(space + 'code-address', {
     max: CODE_REQUESTS_PER_ADDRESS_HOUR,
     timeWindow: 60 * 60 * 1000,
     keyGenerator: (request) => request.ip,

@@ -1,0 +1,22 @@
+import type { Feature } from '../feature'
+import { operatorsRoutes } from './routes'
+import { seedDemoOperators } from './seed'
+import { operatorsMigrations } from './tables'
+
+export { operatorRoute, recordedOperatorRoutes, OPERATOR_API, OperatorCode, forbidden, type RouteOperator, type OperatorRequest, type RecordedRoute } from './operatorRoute'
+export { audit, auditTrail, type AuditEntry, type AuditRecord } from './audit'
+export { OperatorReason, REASON_MAX } from './rules'
+export { Paging, pageOf, PAGE_SIZE, type Page } from './paging'
+export { ROLES, ROLE_NAMES, isRole, type Role, type RouteRoles } from './roles'
+export type { Operator } from './sessions'
+
+/**
+ * The operators of the marketplace: their accounts and roles, console sessions by cookie with CSRF
+ * tokens, the second factor, and the audit log every operator action is written to.
+ */
+export const operatorsFeature: Feature = {
+  name: 'operators',
+  migrations: operatorsMigrations,
+  demo: seedDemoOperators,
+  routes: operatorsRoutes,
+}

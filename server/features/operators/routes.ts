@@ -1,0 +1,15 @@
+import type { FastifyInstance } from 'fastify'
+import type { Services } from '../../services'
+import type { TypedApp } from '../../http/types'
+import { createFailureLimiter } from '../account/limiter'
+import { auditRoutes } from './auditRoutes'
+import { loginRoutes } from './loginRoutes'
+
+/** The operators' own routes, in a plugin scope of its own that holds their login failure counts. */
+export function operatorsRoutes(app: TypedApp, s: Services): void {
+  app.register(async (scope) => {
+    const limiter = await createFailureLimiter(scope as unknown as FastifyInstance, s.settings, s.counters, 'operator-')
+    loginRoutes(scope, s, limiter)
+    auditRoutes(scope, s)
+  })
+}
