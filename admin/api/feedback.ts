@@ -18,5 +18,5 @@ export interface FeedbackRow {
 export const feedbackKinds = ['平台体验', '产品功能', '商品相关', '物流状况', '客户服务', '优惠活动', '其他问题'] as const
 
 export const listFeedback = (q: { kind?: number; handled?: '0' | '1'; page: number; limit: number }) =>
-  get<{ total: number; rows: FeedbackRow[] }>('/feedback', q)
+  get<{ total: number; list: FeedbackRow[] }>('/feedback', q)
 export const answerFeedback = (id: number, answer: string) => post<null>('/feedback/answer', { id, answer })

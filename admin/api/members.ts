@@ -1,6 +1,6 @@
 import { get, post } from '@admin/api/http'
 
-export interface Paged<T> { total: number; rows: T[] }
+export interface Paged<T> { total: number; list: T[] }
 
 export interface MemberRow {
   id: number

@@ -38,7 +38,7 @@ export interface PayoutDetail extends PayoutRow {
   accounts: PayoutAccount[]
 }
 
-export interface Paged<T> { total: number; rows: T[] }
+export interface Paged<T> { total: number; list: T[] }
 
 export const payoutStates: Array<{ value: number; label: string; tag: 'warning' | 'success' | 'danger' }> = [
   { value: 1, label: '处理中', tag: 'warning' },

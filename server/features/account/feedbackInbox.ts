@@ -31,7 +31,7 @@ export interface FeedbackRow {
 }
 
 /** The feedback inbox: unhandled ones oldest first (they wait), handled ones newest first. */
-export async function feedbackInbox(db: Kysely<Database>, q: FeedbackQuery): Promise<{ total: number; rows: FeedbackRow[] }> {
+export async function feedbackInbox(db: Kysely<Database>, q: FeedbackQuery): Promise<{ total: number; list: FeedbackRow[] }> {
   let query = db.selectFrom('feedback as f').innerJoin('members as m', 'm.id', 'f.member_id')
   if (q.kind !== undefined) query = query.where('f.kind', '=', q.kind)
   if (q.handled !== undefined) query = query.where('f.handled_at', q.handled ? 'is not' : 'is', null)
@@ -41,7 +41,7 @@ export async function feedbackInbox(db: Kysely<Database>, q: FeedbackQuery): Pro
   const page = await rows.limit(q.limit).offset((q.page - 1) * q.limit).execute()
   return {
     total: Number(count.n),
-    rows: page.map((r) => ({
+    list: page.map((r) => ({
       ...r, kind_text: FEEDBACK_KINDS[r.kind] ?? '', created_at: Number(r.created_at), handled_at: r.handled_at === null ? null : Number(r.handled_at),
     })),
   }

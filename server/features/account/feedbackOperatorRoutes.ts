@@ -5,14 +5,13 @@ import { LongText } from '../../http/text'
 import type { TypedApp } from '../../http/types'
 import type { Services } from '../../services'
 import { unixSeconds } from '../../services/clock'
-import { audit, operatorRoute } from '../operators'
+import { audit, operatorRoute, PAGE_SIZE, Paging } from '../operators'
 import { answerFeedback, feedbackInbox } from './feedbackInbox'
 
 const InboxQuery = Type.Object({
   kind: Type.Optional(Type.Integer({ minimum: 0, maximum: 6 })),
   handled: Type.Optional(Type.Union([Type.Literal('0'), Type.Literal('1')])),
-  page: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
-  limit: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
+  ...Paging,
 })
 const AnswerBody = Type.Object({ id: Id(), answer: LongText({ minLength: 1, maxLength: 500 }) })
 
@@ -20,7 +19,7 @@ const AnswerBody = Type.Object({ id: Id(), answer: LongText({ minLength: 1, maxL
 export function feedbackOperatorRoutes(app: TypedApp, s: Services): void {
   operatorRoute(app, s, { method: 'GET', url: '/feedback', roles: ['support'], schema: { querystring: InboxQuery } }, async (request) => {
     const q = request.query
-    return ok(await feedbackInbox(s.db, { kind: q.kind, handled: q.handled === undefined ? undefined : q.handled === '1', page: q.page, limit: q.limit }))
+    return ok(await feedbackInbox(s.db, { kind: q.kind, handled: q.handled === undefined ? undefined : q.handled === '1', page: q.page ?? 1, limit: q.limit ?? PAGE_SIZE }))
   })
 
   operatorRoute(app, s, { method: 'POST', url: '/feedback/answer', roles: ['support'], schema: { body: AnswerBody } }, async (request, operator) => {

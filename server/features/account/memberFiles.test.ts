@@ -23,13 +23,13 @@ describe('the operators\' view of a member', () => {
     await db().updateTable('members').set({ nickname: `小_明%${m.id}` }).where('id', '=', m.id).execute()
     for (const search of [String(m.id), phone, `_明%${m.id}`]) {
       const found = await searchMembers(db(), search, 1, 20)
-      expect(found.rows.map((r) => r.id)).toContain(m.id)
-      expect(found.rows.find((r) => r.id === m.id)).toMatchObject({ phone, nickname: `小_明%${m.id}`, locked: false, status: 1 })
+      expect(found.list.map((r) => r.id)).toContain(m.id)
+      expect(found.list.find((r) => r.id === m.id)).toMatchObject({ phone, nickname: `小_明%${m.id}`, locked: false, status: 1 })
     }
     // "_" and "%" match no other character: the seeded nicknames do not hold them
     const underscores = await searchMembers(db(), '_', 1, 100)
-    expect(underscores.rows.every((r) => r.nickname.includes('_'))).toBe(true)
-    expect((await searchMembers(db(), phone.slice(0, 7), 1, 20)).rows.map((r) => r.id)).not.toContain(m.id)
+    expect(underscores.list.every((r) => r.nickname.includes('_'))).toBe(true)
+    expect((await searchMembers(db(), phone.slice(0, 7), 1, 20)).list.map((r) => r.id)).not.toContain(m.id)
   })
 
   test('shows the profile without secrets, the orders on each side, the ledger and the open sessions without tokens', async () => {
@@ -44,13 +44,13 @@ describe('the operators\' view of a member', () => {
     expect(await memberProfile(db(), 99999999)).toBeUndefined()
 
     const bought = await memberOrders(db(), buyer.id, 'buyer', 1, 20)
-    expect(bought).toMatchObject({ total: 1, rows: [{ order_num: num, money_fen: 1500, party_id: seller.id, status: 2 }] })
-    expect((await memberOrders(db(), seller.id, 'seller', 1, 20)).rows.map((r) => [r.order_num, r.party_id])).toEqual([[num, buyer.id]])
+    expect(bought).toMatchObject({ total: 1, list: [{ order_num: num, money_fen: 1500, party_id: seller.id, status: 2 }] })
+    expect((await memberOrders(db(), seller.id, 'seller', 1, 20)).list.map((r) => [r.order_num, r.party_id])).toEqual([[num, buyer.id]])
     expect((await memberOrders(db(), buyer.id, 'seller', 1, 20)).total).toBe(0)
 
     await changeAccountNow(db(), { memberId: buyer.id, account: Account.coins, change: 30, remark: '签到', now: now() })
-    expect((await memberLedger(db(), buyer.id, Account.balance, 1, 20)).rows.map((r) => r.change)).toEqual([-1500])
-    expect(await memberLedger(db(), buyer.id, Account.coins, 1, 20)).toMatchObject({ total: 1, rows: [{ change: 30, remark: '签到' }] })
+    expect((await memberLedger(db(), buyer.id, Account.balance, 1, 20)).list.map((r) => r.change)).toEqual([-1500])
+    expect(await memberLedger(db(), buyer.id, Account.coins, 1, 20)).toMatchObject({ total: 1, list: [{ change: 30, remark: '签到' }] })
 
     const login = await t.post('/login/do', { username: (await db().selectFrom('members').select('phone').where('id', '=', 1).executeTakeFirstOrThrow()).phone, password: 'test1234', way: 1 })
     expect(login.body.code).toBe(200)
@@ -68,14 +68,14 @@ describe('the feedback inbox', () => {
     expect((await t.post('/user/feedback', { ftype: 6, fmsg: '  希望增加夜间模式  ' }, m.headers)).body.code).toBe(200)
     expect((await t.post('/user/feedback', { ftype: 2, fmsg: '商品描述不清' }, m.headers)).body.code).toBe(200)
     const waiting = await feedbackInbox(db(), { kind: 6, handled: false, page: 1, limit: 20 })
-    const mine = waiting.rows.find((r) => r.member_id === m.id)
+    const mine = waiting.list.find((r) => r.member_id === m.id)
     expect(mine).toMatchObject({ kind: 6, kind_text: '其他问题', content: '希望增加夜间模式', answer: '', handled_at: null })
-    expect(waiting.rows.every((r) => r.kind === 6)).toBe(true)
+    expect(waiting.list.every((r) => r.kind === 6)).toBe(true)
 
     await answerFeedback(db(), mine!.id, ' 已列入计划,感谢您的建议 ', 7, now())
-    expect((await feedbackInbox(db(), { kind: 6, handled: false, page: 1, limit: 20 })).rows.map((r) => r.id)).not.toContain(mine!.id)
+    expect((await feedbackInbox(db(), { kind: 6, handled: false, page: 1, limit: 20 })).list.map((r) => r.id)).not.toContain(mine!.id)
     const handled = await feedbackInbox(db(), { handled: true, page: 1, limit: 20 })
-    expect(handled.rows.find((r) => r.id === mine!.id)).toMatchObject({ answer: '已列入计划,感谢您的建议', handled_by: 7, handled_at: now() })
+    expect(handled.list.find((r) => r.id === mine!.id)).toMatchObject({ answer: '已列入计划,感谢您的建议', handled_by: 7, handled_at: now() })
     const messages = (await t.post('/user/message', { page: 1, limit: 5 }, m.headers)).body.data
     expect(messages[0]).toMatchObject({ title: FEEDBACK_ANSWER_TITLE, content: '已列入计划,感谢您的建议', mread: 2 })
   })

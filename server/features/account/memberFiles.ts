@@ -7,7 +7,7 @@ import { containsPattern } from '../search/keywords'
 
 export interface Paged<T> {
   total: number
-  rows: T[]
+  list: T[]
 }
 
 export interface MemberRow {
@@ -40,7 +40,7 @@ export async function searchMembers(db: Kysely<Database>, search: string, page: 
     .orderBy('m.id', 'desc').limit(limit).offset((page - 1) * limit).execute()
   return {
     total: Number(count.n),
-    rows: rows.map((r) => ({
+    list: rows.map((r) => ({
       id: r.id, phone: r.phone, nickname: r.nickname, status: r.status, locked: r.locked_at !== null,
       balance_fen: Number(r.balance_fen), shop_name: r.shop_name ?? '', created_at: Number(r.created_at),
     })),
@@ -112,7 +112,7 @@ export async function memberOrders(db: Kysely<Database>, memberId: number, side:
     .orderBy('o.id', 'desc').limit(limit).offset((page - 1) * limit).execute()
   return {
     total: Number(count.n),
-    rows: rows.map((r) => ({ ...r, money_fen: Number(r.money_fen), created_at: Number(r.created_at) })),
+    list: rows.map((r) => ({ ...r, money_fen: Number(r.money_fen), created_at: Number(r.created_at) })),
   }
 }
 
@@ -129,7 +129,7 @@ export async function memberLedger(db: Kysely<Database>, memberId: number, accou
   const count = await db.selectFrom('ledger_entries').select((eb) => eb.fn.countAll<number>().as('n'))
     .where('member_id', '=', memberId).where('account', '=', account).executeTakeFirstOrThrow()
   const rows = await new LedgerRepo(db).page(memberId, account, page, limit)
-  return { total: Number(count.n), rows: rows.map((r) => ({ ...r, change: Number(r.change), created_at: Number(r.created_at) })) }
+  return { total: Number(count.n), list: rows.map((r) => ({ ...r, change: Number(r.change), created_at: Number(r.created_at) })) }
 }
 
 export interface MemberSessionRow {

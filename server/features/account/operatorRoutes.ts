@@ -5,51 +5,46 @@ import { Text } from '../../http/text'
 import type { TypedApp } from '../../http/types'
 import type { Services } from '../../services'
 import { unixSeconds } from '../../services/clock'
-import { audit, operatorRoute, OperatorReason } from '../operators'
+import { audit, operatorRoute, OperatorReason, PAGE_SIZE, Paging } from '../operators'
 import { lockAccount, unlockAccount } from './locking'
 import { memberLedger, memberOrders, memberProfile, memberSessions, searchMembers } from './memberFiles'
 
-const Page = {
-  page: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
-  limit: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
-}
-const SearchQuery = Type.Object({ search: Type.Optional(Text({ maxLength: 50 })), ...Page })
+const SearchQuery = Type.Object({ search: Type.Optional(Text({ maxLength: 50 })), ...Paging })
 const MemberQuery = Type.Object({ id: Id() })
-const OrdersQuery = Type.Object({ id: Id(), side: Type.Union([Type.Literal('buyer'), Type.Literal('seller')]), ...Page })
-const LedgerQuery = Type.Object({ id: Id(), account: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]), ...Page })
+const OrdersQuery = Type.Object({ id: Id(), side: Type.Union([Type.Literal('buyer'), Type.Literal('seller')]), ...Paging })
+const LedgerQuery = Type.Object({ id: Id(), account: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]), ...Paging })
 const LockBody = Type.Object({ id: Id(), reason: OperatorReason })
 
 /** The support operators' members: search, a member's file, and locking or unlocking the account. */
 export function memberOperatorRoutes(app: TypedApp, s: Services): void {
   const now = () => unixSeconds(s.clock)
-  const roles = ['support'] as const
 
-  operatorRoute(app, s, { method: 'GET', url: '/members', roles: [...roles], schema: { querystring: SearchQuery } }, async (request) => {
+  operatorRoute(app, s, { method: 'GET', url: '/members', roles: ['support'], schema: { querystring: SearchQuery } }, async (request) => {
     const q = request.query
-    return ok(await searchMembers(s.db, q.search ?? '', q.page, q.limit))
+    return ok(await searchMembers(s.db, q.search ?? '', q.page ?? 1, q.limit ?? PAGE_SIZE))
   })
 
-  operatorRoute(app, s, { method: 'GET', url: '/members/detail', roles: [...roles], schema: { querystring: MemberQuery } }, async (request) => {
+  operatorRoute(app, s, { method: 'GET', url: '/members/detail', roles: ['support'], schema: { querystring: MemberQuery } }, async (request) => {
     const profile = await memberProfile(s.db, request.query.id)
     if (!profile) throw fail('会员不存在')
     return ok(profile)
   })
 
-  operatorRoute(app, s, { method: 'GET', url: '/members/orders', roles: [...roles], schema: { querystring: OrdersQuery } }, async (request) => {
+  operatorRoute(app, s, { method: 'GET', url: '/members/orders', roles: ['support'], schema: { querystring: OrdersQuery } }, async (request) => {
     const q = request.query
-    return ok(await memberOrders(s.db, q.id, q.side, q.page, q.limit))
+    return ok(await memberOrders(s.db, q.id, q.side, q.page ?? 1, q.limit ?? PAGE_SIZE))
   })
 
-  operatorRoute(app, s, { method: 'GET', url: '/members/ledger', roles: [...roles], schema: { querystring: LedgerQuery } }, async (request) => {
+  operatorRoute(app, s, { method: 'GET', url: '/members/ledger', roles: ['support'], schema: { querystring: LedgerQuery } }, async (request) => {
     const q = request.query
-    return ok(await memberLedger(s.db, q.id, q.account, q.page, q.limit))
+    return ok(await memberLedger(s.db, q.id, q.account, q.page ?? 1, q.limit ?? PAGE_SIZE))
   })
 
-  operatorRoute(app, s, { method: 'GET', url: '/members/sessions', roles: [...roles], schema: { querystring: MemberQuery } }, async (request) => {
+  operatorRoute(app, s, { method: 'GET', url: '/members/sessions', roles: ['support'], schema: { querystring: MemberQuery } }, async (request) => {
     return ok(await memberSessions(s.db, request.query.id, now()))
   })
 
-  operatorRoute(app, s, { method: 'POST', url: '/members/lock', roles: [...roles], schema: { body: LockBody } }, async (request, operator) => {
+  operatorRoute(app, s, { method: 'POST', url: '/members/lock', roles: ['support'], schema: { body: LockBody } }, async (request, operator) => {
     const reason = request.body.reason.trim()
     const at = now()
     await lockAccount(s.db, s.sessions, request.body.id, reason, at, (trx, c) => audit(trx, operator, {
@@ -59,7 +54,7 @@ export function memberOperatorRoutes(app: TypedApp, s: Services): void {
     return ok(null, '已冻结该帐号')
   })
 
-  operatorRoute(app, s, { method: 'POST', url: '/members/unlock', roles: [...roles], schema: { body: LockBody } }, async (request, operator) => {
+  operatorRoute(app, s, { method: 'POST', url: '/members/unlock', roles: ['support'], schema: { body: LockBody } }, async (request, operator) => {
     const reason = request.body.reason.trim()
     const at = now()
     await unlockAccount(s.db, request.body.id, at, (trx, c) => audit(trx, operator, {

@@ -5,7 +5,9 @@ import { LedgerRepo } from '../ledger'
 import { centreRoutes } from './centreRoutes'
 import { SmsCodes } from './codes'
 import { createFailureLimiter } from './limiter'
+import { feedbackOperatorRoutes } from './feedbackOperatorRoutes'
 import { devOutboxRoutes, loginRoutes } from './loginRoutes'
+import { memberOperatorRoutes } from './operatorRoutes'
 import { profileRoutes } from './profileRoutes'
 import { signRoutes } from './signRoutes'
 import { wechatRoutes } from './wechatRoutes'
@@ -22,4 +24,6 @@ export function accountRoutes(app: TypedApp, s: Services): void {
     signRoutes(scope, s, new LedgerRepo(s.db))
     wechatRoutes(scope, s)
   })
+  memberOperatorRoutes(app, s)
+  feedbackOperatorRoutes(app, s)
 }

@@ -4,7 +4,7 @@ import { Text } from '../../http/text'
 import type { TypedApp } from '../../http/types'
 import type { Services } from '../../services'
 import { unixSeconds } from '../../services/clock'
-import { audit, operatorRoute, OperatorReason } from '../operators'
+import { audit, operatorRoute, OperatorReason, PAGE_SIZE, Paging } from '../operators'
 import { settlePayout, type SettledPayout } from './payout'
 import { payoutDetail, payoutQueue } from './queue'
 import { PayoutState } from './tables'
@@ -13,8 +13,7 @@ const PayoutNo = Text({ minLength: 1, maxLength: 40 })
 const QueueQuery = Type.Object({
   status: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)])),
   search: Type.Optional(Text({ maxLength: 50 })),
-  page: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
-  limit: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
+  ...Paging,
 })
 const DetailQuery = Type.Object({ payout_no: PayoutNo })
 /** The transfer's reference as the bank or the payment app shows it. */
@@ -30,7 +29,7 @@ export function payoutOperatorRoutes(app: TypedApp, s: Services): void {
 
   operatorRoute(app, s, { method: 'GET', url: '/payouts', roles: ['finance'], schema: { querystring: QueueQuery } }, async (request) => {
     const q = request.query
-    return ok(await payoutQueue(s.db, { status: q.status, search: q.search, page: q.page, limit: q.limit }))
+    return ok(await payoutQueue(s.db, { status: q.status, search: q.search, page: q.page ?? 1, limit: q.limit ?? PAGE_SIZE }))
   })
 
   operatorRoute(app, s, { method: 'GET', url: '/payouts/detail', roles: ['finance'], schema: { querystring: DetailQuery } }, async (request) => {

@@ -52,7 +52,7 @@ function toRow(r: RawRow): PayoutQueueRow {
 }
 
 /** A page of payouts, the oldest being handled first, then the newest settled; and how many match. */
-export async function payoutQueue(db: Kysely<Database>, q: PayoutQueueQuery): Promise<{ total: number; rows: PayoutQueueRow[] }> {
+export async function payoutQueue(db: Kysely<Database>, q: PayoutQueueQuery): Promise<{ total: number; list: PayoutQueueRow[] }> {
   let query = base(db)
   if (q.status !== undefined) query = query.where('p.status', '=', q.status)
   const search = (q.search ?? '').trim()
@@ -71,7 +71,7 @@ export async function payoutQueue(db: Kysely<Database>, q: PayoutQueueQuery): Pr
     .orderBy(sql`case when p.status = 1 then 0 else 1 end`)
     .orderBy(sql`case when p.status = 1 then p.id else -p.id end`)
     .limit(q.limit).offset((q.page - 1) * q.limit).execute()
-  return { total: Number(count.n), rows: rows.map(toRow) }
+  return { total: Number(count.n), list: rows.map(toRow) }
 }
 
 export interface PayoutProceed {

@@ -122,14 +122,14 @@ describe('the operators\' payout queue', () => {
     const noA = await ask(a)
     const noB = await ask(b)
     const handling = await payoutQueue(db(), { status: PayoutState.handling, page: 1, limit: 100 })
-    const order = handling.rows.map((r) => r.payout_no)
+    const order = handling.list.map((r) => r.payout_no)
     expect(order.indexOf(noA)).toBeLessThan(order.indexOf(noB))
     const shopName = (await db().selectFrom('shops').select('name').where('member_id', '=', b).executeTakeFirstOrThrow()).name
     for (const search of [shopName, String(b), noB]) {
       const found = await payoutQueue(db(), { search, page: 1, limit: 20 })
-      expect(found.rows.map((r) => r.payout_no)).toEqual([noB])
+      expect(found.list.map((r) => r.payout_no)).toEqual([noB])
       expect(found.total).toBe(1)
-      expect(found.rows[0]).toMatchObject({ seller_id: b, shop_name: shopName, status: 1, money_fen: 190, pay_num: 'shop@example.com' })
+      expect(found.list[0]).toMatchObject({ seller_id: b, shop_name: shopName, status: 1, money_fen: 190, pay_num: 'shop@example.com' })
     }
     // the LIKE pattern's signs are searched as themselves
     expect((await payoutQueue(db(), { search: '%', page: 1, limit: 20 })).total).toBe(0)
