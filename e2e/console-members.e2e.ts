@@ -46,6 +46,12 @@ async function openMember(page: Page, phone: string): Promise<void> {
   await checkConsoleA11y(page)
 }
 
+/** Opens an Element Plus select by its label and picks an option. */
+async function choose(page: Page, label: string, option: string): Promise<void> {
+  await page.locator('.el-select', { has: page.getByRole('combobox', { name: label }) }).click()
+  await page.getByRole('option', { name: option, exact: true }).click()
+}
+
 async function reasonAnd(page: Page, title: string, reason: string): Promise<void> {
   const box = page.getByRole('dialog', { name: title })
   await box.getByRole('textbox').fill(reason)
@@ -124,11 +130,9 @@ describe('members in the operators\' console', () => {
     const row = page.locator('.el-table__row', { hasText: '客服回复太慢了' })
     await row.waitFor()
     await checkConsoleA11y(page)
-    await page.getByRole('combobox', { name: '反馈类型' }).click()
-    await page.getByRole('option', { name: '其他问题' }).click()
+    await choose(page, '反馈类型', '其他问题')
     await page.getByText('没有意见反馈').waitFor()
-    await page.getByRole('combobox', { name: '反馈类型' }).click()
-    await page.getByRole('option', { name: '客户服务' }).click()
+    await choose(page, '反馈类型', '客户服务')
     await row.waitFor()
     await row.getByRole('button', { name: /^回复反馈/ }).click()
     const dialog = page.getByRole('dialog', { name: '回复意见反馈' })
@@ -139,14 +143,13 @@ describe('members in the operators\' console', () => {
     await page.getByText('已回复并标记为已处理').waitFor()
     // the unhandled inbox no longer holds it; the handled one does, with the answer
     await row.waitFor({ state: 'detached' })
-    await page.getByRole('combobox', { name: '处理状态' }).click()
-    await page.getByRole('option', { name: '已处理' }).click()
+    await choose(page, '处理状态', '已处理')
     await page.locator('.el-table__row', { hasText: '感谢反馈,在线客服将于下月上线。' }).waitFor()
     await checkConsoleA11y(page)
     await context.close()
 
     await member.page.goto('/#/pages/user/message')
-    const message = member.page.locator('.msg', { hasText: '意见反馈回复' }).first()
+    const message = member.page.locator('.msg:visible', { hasText: '意见反馈回复' }).first()
     await message.waitFor()
     assert.match(await message.innerText(), /感谢反馈,在线客服将于下月上线。/)
     await member.context.close()

@@ -30,9 +30,9 @@ after(async () => {
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SHOTS, `${name}.png`), fullPage: true })
 
 /** On the seller's payout screen: "提现" to Alipay, confirmed; gives the new payout's number from the record. */
-async function askPayout(page: Page): Promise<string> {
+async function askPayout(page: Page, drawable: string): Promise<string> {
   await page.goto('/#/pages/shop/payout')
-  await page.locator('.card__sum', { hasText: '可提现' }).waitFor()
+  await page.locator('.card__sum:visible', { hasText: `${drawable}元 可提现` }).waitFor()
   await page.getByRole('button', { name: '提现', exact: true }).tap()
   const dialog = page.locator('.c-box[role="dialog"]:not(.c-box--closed)')
   await dialog.getByText('请选择收款方式').waitFor()
@@ -40,9 +40,21 @@ async function askPayout(page: Page): Promise<string> {
   await dialog.getByRole('button', { name: '确定' }).tap()
   await page.getByText('提现申请成功').waitFor()
   await page.goto('/#/pages/shop/record')
-  const newest = page.locator('.out').first()
+  const newest = page.locator('.out:visible').first()
   await newest.locator('.out__state', { hasText: '处理中' }).waitFor()
   return (await newest.locator('.out__copy').getAttribute('aria-label'))?.replace('复制提现订单号 ', '') ?? ''
+}
+
+/** What the seller may draw now, in yuan, as the payout screen's summary gives it. */
+async function drawableOf(phone: string): Promise<string> {
+  const res = await fetch(`${server.url}/shop/outInfo`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-token': await server.tokenFor(phone) }, body: '{}' })
+  return (await res.json() as { data: { money: string } }).data.money
+}
+
+/** Opens an Element Plus select by its label and picks an option. */
+async function choose(page: Page, label: string, option: string): Promise<void> {
+  await page.locator('.el-select', { has: page.getByRole('combobox', { name: label }) }).click()
+  await page.getByRole('option', { name: option, exact: true }).click()
 }
 
 /** The console's queue of payouts being handled, then the detail of the one named. */
@@ -60,11 +72,9 @@ async function openInConsole(page: Page, payoutNo: string): Promise<void> {
 describe('payouts in the operators\' console', () => {
   it('refuses a payout with a reason: the phone shows "已拒绝" and the money is back in "可提现"; the next one is paid with a reference: "已到帐"', async () => {
     const phone = await memberPage(browser, server, seedAccounts.seller)
-    const summary = phone.page.locator('.card__sum')
-    await phone.page.goto('/#/pages/shop/payout')
-    await summary.filter({ hasText: '可提现' }).waitFor()
-    const drawable = (await summary.innerText()).trim()
-    const first = await askPayout(phone.page)
+    const drawable = await drawableOf(seedAccounts.seller)
+    assert.notEqual(drawable, '0.00', 'the seed leaves proceeds to draw')
+    const first = await askPayout(phone.page, drawable)
     assert.match(first, /^TX\d+$/)
 
     const { context, page } = await openConsole(browser, server.url, 'finance')
@@ -78,19 +88,17 @@ describe('payouts in the operators\' console', () => {
     await reasonBox.getByRole('button', { name: /确定|确认/ }).click()
     await page.getByText('已拒绝该提现申请').waitFor()
     await page.locator('.el-descriptions', { hasText: '已拒绝' }).waitFor()
-    await page.locator('.audit-trail, [data-audit-trail]', { hasText: '收款帐户姓名与店铺实名不符' }).first().waitFor()
+    await page.getByRole('region', { name: '操作记录' }).getByText('收款帐户姓名与店铺实名不符').first().waitFor()
     await checkConsoleA11y(page)
     await shot(page, 'detail-refused')
 
     await phone.page.goto('/#/pages/shop/record')
-    const refused = phone.page.locator('.out', { hasText: first })
+    const refused = phone.page.locator('.out:visible', { hasText: first })
     await refused.locator('.out__state', { hasText: '已拒绝' }).waitFor()
     assert.match(await refused.innerText(), /收款帐户姓名与店铺实名不符/)
-    await phone.page.goto('/#/pages/shop/payout')
-    await summary.filter({ hasText: '可提现' }).waitFor()
-    assert.equal((await summary.innerText()).trim(), drawable)
-
-    const second = await askPayout(phone.page)
+    // the refused payout's money is drawable again, and a new payout takes it
+    assert.equal(await drawableOf(seedAccounts.seller), drawable)
+    const second = await askPayout(phone.page, drawable)
     assert.notEqual(second, first)
     await openInConsole(page, second)
     await page.getByRole('button', { name: '标记已到帐' }).click()
@@ -105,12 +113,12 @@ describe('payouts in the operators\' console', () => {
     assert.equal(await page.getByRole('button', { name: '标记已到帐' }).count(), 0)
 
     await phone.page.goto('/#/pages/shop/record')
-    const paid = phone.page.locator('.out', { hasText: second })
+    const paid = phone.page.locator('.out:visible', { hasText: second })
     await paid.locator('.out__state', { hasText: '已到帐' }).waitFor()
     assert.match(await paid.innerText(), /ZFB2027010288990011/)
     await phone.page.goto('/#/pages/user/message')
-    await phone.page.locator('.msg', { hasText: '提现已到帐' }).first().waitFor()
-    await phone.page.locator('.msg', { hasText: '提现申请被拒绝' }).first().waitFor()
+    await phone.page.locator('.msg:visible', { hasText: '提现已到帐' }).first().waitFor()
+    await phone.page.locator('.msg:visible', { hasText: '提现申请被拒绝' }).first().waitFor()
     await context.close()
     await phone.context.close()
     assert.deepEqual(errors.map((e) => e.message), [])
@@ -119,8 +127,7 @@ describe('payouts in the operators\' console', () => {
   it('filters the queue by state and finds a shop by its name', async () => {
     const { context, page } = await openConsole(browser, server.url, 'finance')
     await page.goto('/admin/#/payouts')
-    await page.getByRole('combobox', { name: '提现状态' }).click()
-    await page.getByRole('option', { name: '已到帐' }).click()
+    await choose(page, '提现状态', '已到帐')
     await page.locator('.el-table__row', { hasText: '已到帐' }).first().waitFor()
     await page.getByRole('textbox', { name: '搜索提现申请' }).fill('星光')
     await page.getByRole('button', { name: '查询' }).click()
