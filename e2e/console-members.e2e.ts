@@ -92,7 +92,7 @@ describe('members in the operators\' console', () => {
     await page.getByRole('tab', { name: '登录会话' }).click()
     await page.getByText('没有登录中的会话').waitFor()
     await page.getByRole('tab', { name: '操作记录' }).click()
-    await page.locator('.el-tab-pane', { hasText: '多名买家投诉未收到礼物' }).first().waitFor()
+    await page.getByRole('region', { name: '操作记录' }).getByText('多名买家投诉未收到礼物').first().waitFor()
     await checkConsoleA11y(page)
     await shot(page, 'member-locked')
 
