@@ -21,6 +21,7 @@ declare module 'vue-router' {
 const routes: RouteRecordRaw[] = [
   { path: '/login', component: () => import('./shell/LoginPage.vue'), meta: { title: '登录', public: true } },
   { path: '/password', component: () => import('./shell/PasswordPage.vue'), meta: { title: '修改密码' } },
+  { path: '/totp', component: () => import('./shell/TotpPage.vue'), meta: { title: '两步验证' } },
   {
     path: '/',
     component: () => import('./shell/ConsoleLayout.vue'),
@@ -41,6 +42,7 @@ router.beforeEach(async (to) => {
   const me = session.me ?? await loadMe()
   if (!me) return { path: '/login', query: to.fullPath === '/' ? {} : { next: to.fullPath } }
   if (me.mustChangePassword && to.path !== '/password') return '/password'
+  if (!me.mustChangePassword && me.mustSetUpTotp && to.path !== '/totp') return '/totp'
   if (to.meta.page && !mayOpen(me.operator.role, to.meta.page)) {
     ElMessage.error('没有权限')
     return '/'
@@ -56,4 +58,5 @@ whenSessionChanges((code) => {
   const here = router.currentRoute.value
   if (code === ConsoleCode.needLogin && !here.meta.public) void router.push({ path: '/login', query: { next: here.fullPath } })
   if (code === ConsoleCode.mustChangePassword) void loadMe().then(() => router.push('/password'))
+  if (code === ConsoleCode.mustSetUpTotp) void loadMe().then(() => router.push('/totp'))
 })

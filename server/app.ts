@@ -8,6 +8,7 @@ import { openSqlite, type DatabaseHandle } from './db/connect'
 import type { DialectName } from './db/migrations'
 import { prepareDatabase } from './db/prepare'
 import { features } from './features'
+import { checkSealKey } from './features/operators'
 import type { Database } from './db/schema'
 import { TableWatch } from './db/tableWatch'
 import { installErrorHandler } from './http/errors'
@@ -133,6 +134,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
         memberPassword: settings.seedMemberPassword,
         features,
       })
+      await checkSealKey(handle.db, settings)
     }
   } catch (err) {
     if (ownsDb) await handle.db.destroy()

@@ -10,13 +10,16 @@ import { loadSettings } from './settings'
 async function main(): Promise<void> {
   const settings = loadSettings()
 
-  const index = path.resolve(settings.distDir, 'index.html')
-  if (!fs.existsSync(index) && settings.buildClient) {
-    console.log('明禾集: the client is not built yet; running vite build ...')
-    const result = spawnSync('npx', ['vite', 'build', '--outDir', settings.distDir], { stdio: 'inherit', shell: process.platform === 'win32' })
-    if (result.status !== 0) {
-      console.error('明禾集: vite build failed; the API is served without the client')
-    }
+  // the phone client, and the operators' console in its admin/ folder
+  const builds = [
+    { index: path.resolve(settings.distDir, 'index.html'), name: 'the client', args: ['vite', 'build', '--outDir', path.resolve(settings.distDir)] },
+    { index: path.resolve(settings.distDir, 'admin', 'index.html'), name: 'the operators\' console', args: ['vite', 'build', '-c', 'admin/vite.config.ts', '--outDir', path.resolve(settings.distDir, 'admin')] },
+  ]
+  for (const build of builds) {
+    if (fs.existsSync(build.index) || !settings.buildClient) continue
+    console.log(`明禾集: ${build.name} is not built yet; running vite build ...`)
+    const result = spawnSync('npx', build.args, { stdio: 'inherit', shell: process.platform === 'win32' })
+    if (result.status !== 0) console.error(`明禾集: vite build of ${build.name} failed; the API is served without it`)
   }
 
   const handle = await openDatabase(settings)

@@ -29,3 +29,12 @@ export async function changePassword(current: string, password: string): Promise
   await post('/password', { current, password })
   await loadMe()
 }
+
+export function startTotp(): Promise<{ secret: string; url: string }> {
+  return post<{ secret: string; url: string }>('/totp/start')
+}
+
+export async function confirmTotp(code: string): Promise<void> {
+  await post('/totp/confirm', { code })
+  await loadMe()
+}

@@ -3,6 +3,8 @@ import { accountRoutes } from './routes'
 import { seedMemberAccounts } from './seed'
 import { accountMigrations } from './tables'
 
+export { createFailureLimiter, type FailureLimiter } from './limiter'
+
 /**
  * Members' accounts: login by password or SMS code, registration with an inviter, sessions and
  * logout, account closing, the member centre, daily sign-in, profile, password and feedback.

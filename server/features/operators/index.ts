@@ -9,6 +9,9 @@ export { OperatorReason, REASON_MAX } from './rules'
 export { Paging, pageOf, PAGE_SIZE, type Page } from './paging'
 export { ROLES, ROLE_NAMES, isRole, type Role, type RouteRoles } from './roles'
 export type { Operator } from './sessions'
+export { checkSealKey } from './secretBox'
+export { totpCode, stepAt } from './totp'
+export { addOperator, resetPassword, listOperators, COMMAND_ACTOR } from './manage'
 
 /**
  * The operators of the marketplace: their accounts and roles, console sessions by cookie with CSRF

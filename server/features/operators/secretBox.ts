@@ -39,3 +39,25 @@ export async function sealKey(db: Kysely<Database>, settings: Settings): Promise
   const row = await db.selectFrom('app_meta').select('value').where('key', '=', META_KEY).executeTakeFirstOrThrow()
   return Buffer.from(row.value, 'hex')
 }
+
+/**
+ * At start: when an operator has the second factor set up or required, the key must be there and open every
+ * sealed secret, or the start stops here rather than at that operator's login.
+ */
+export async function checkSealKey(db: Kysely<Database>, settings: Settings): Promise<void> {
+  const rows = await db.selectFrom('operators').select(['name', 'totp'])
+    .where((eb) => eb.or([eb('totp', 'is not', null), eb('totp_required', '=', 1)])).execute()
+  if (rows.length === 0) return
+  if (settings.production && settings.operatorTotpKey === '') {
+    throw new Error('setting OPERATOR_TOTP_KEY is needed in production: operators have the second factor set up or required, and their secrets are sealed with it')
+  }
+  const key = await sealKey(db, settings)
+  for (const row of rows) {
+    if (row.totp === null) continue
+    try {
+      unseal(key, row.totp)
+    } catch {
+      throw new Error(`setting OPERATOR_TOTP_KEY does not open the second factor of operator ${row.name}: it is not the key the secrets were sealed with`)
+    }
+  }
+}
