@@ -1,7 +1,7 @@
 import { sql, type Kysely, type SqlBool } from 'kysely'
 import { GoodsState, type Database } from '../../db/schema'
 import { LedgerRepo } from '../ledger'
-import { containsPattern } from '../search/keywords'
+import { containsPattern } from '../search'
 
 /** What the operators' side reads of members: the search, a member's profile, orders, ledger and sessions. */
 

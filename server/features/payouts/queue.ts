@@ -1,6 +1,6 @@
 import { sql, type Kysely, type SqlBool } from 'kysely'
 import type { Database } from '../../db/schema'
-import { containsPattern } from '../search/keywords'
+import { containsPattern } from '../search'
 import { payoutTargets, type PayoutTarget } from './accounts'
 
 /** The operators' payout queue: a state, and a shop's name or number, or a payout number. */
