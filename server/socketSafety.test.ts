@@ -64,7 +64,7 @@ describe('a socket does not outlive its session', () => {
     clock.set(NOW)
     for (const c of clients) c.ws.terminate()
     clients = []
-    await t.app.services.db.updateTable('members').set({ status: 1 }).where('id', '=', seller).execute()
+    await t.app.services.db.updateTable('members').set({ status: 1, locked_at: null }).where('id', '=', seller).execute()
   })
   afterAll(() => t.app.close())
 
@@ -96,6 +96,10 @@ describe('a socket does not outlive its session', () => {
     }],
     ['its account is closed', async () => {
       await t.app.services.db.updateTable('members').set({ status: 0 }).where('id', '=', seller).execute()
+    }],
+    // as another instance's lock leaves it: the row changed, this instance's sessions not told
+    ['its account is locked', async () => {
+      await t.app.services.db.updateTable('members').set({ locked_at: Math.floor(NOW / 1000) }).where('id', '=', seller).execute()
     }],
   ])('a recipient whose session no longer holds gets no chat when %s; the message stays unread', async (_name, end) => {
     const recipient = await bind(seller, await t.tokenFor(seedAccounts.seller))

@@ -12,6 +12,9 @@ export interface SessionInfo {
 
 const TOKEN_PATTERN = /^[0-9a-f]{64}$/
 
+/** How stale a session's last-seen time may get before a request refreshes it. */
+const LAST_SEEN_STEP_SECONDS = 300
+
 /** Told the hashes of sessions that have just ended, so that what was bound to them lets go. */
 export type SessionsEndedListener = (tokenHashes: readonly string[]) => void
 
@@ -21,7 +24,7 @@ export function hashToken(token: string): string {
 
 /**
  * Login sessions: the member holds a random token, the database only its hash. Every way a session
- * ends goes through here (logout: revoke; password change or account closed: revokeAll; expiry:
+ * ends goes through here (logout: revoke; password change, account closed or locked: revokeAll; expiry:
  * endExpired), and each tells the listeners, so live connections bound to it are let go.
  */
 export class SessionService {
@@ -49,17 +52,23 @@ export class SessionService {
     return token
   }
 
-  /** The session of a token, when it exists, has not expired and its member is active. */
+  /** The session of a token, when it exists, has not expired and its member is active and not locked. */
   async resolve(token: string | undefined | null): Promise<SessionInfo | null> {
     if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) return null
     const tokenHash = hashToken(token)
     const row = await this.db.selectFrom('sessions')
       .innerJoin('members', 'members.id', 'sessions.member_id')
-      .select(['sessions.member_id', 'sessions.expires_at'])
+      .select(['sessions.member_id', 'sessions.expires_at', 'sessions.last_seen_at'])
       .where('sessions.token_hash', '=', tokenHash)
       .where('members.status', '=', 1)
+      .where('members.locked_at', 'is', null)
       .executeTakeFirst()
-    if (!row || row.expires_at <= unixSeconds(this.clock)) return null
+    const now = unixSeconds(this.clock)
+    if (!row || row.expires_at <= now) return null
+    // kept to a few minutes, so that a busy member's requests do not each write
+    if (row.last_seen_at === null || now - Number(row.last_seen_at) >= LAST_SEEN_STEP_SECONDS) {
+      await this.db.updateTable('sessions').set({ last_seen_at: now }).where('token_hash', '=', tokenHash).execute()
+    }
     return { memberId: row.member_id, tokenHash, expiresAt: row.expires_at }
   }
 
@@ -70,6 +79,7 @@ export class SessionService {
       .select('sessions.expires_at')
       .where('sessions.token_hash', '=', tokenHash)
       .where('members.status', '=', 1)
+      .where('members.locked_at', 'is', null)
       .executeTakeFirst()
     return !!row && row.expires_at > unixSeconds(this.clock)
   }
@@ -83,6 +93,7 @@ export class SessionService {
       .where('sessions.token_hash', 'in', [...new Set(tokenHashes)])
       .where('sessions.expires_at', '>', unixSeconds(this.clock))
       .where('members.status', '=', 1)
+      .where('members.locked_at', 'is', null)
       .execute()
     return new Set(rows.map((r) => r.token_hash))
   }

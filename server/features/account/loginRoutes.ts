@@ -14,6 +14,7 @@ import { sendMemberMessage } from '../messages'
 import { closeAccount } from './closing'
 import { codeInText, type SmsCodes } from './codes'
 import type { FailureLimiter } from './limiter'
+import { LOCKED } from './locking'
 import { closedAccountSession, endSessionsOfClosedAccount, openSession } from './loginSessions'
 import { maskPhone, MOBILE, PASSWORD } from './rules'
 
@@ -78,6 +79,7 @@ export function loginRoutes(app: TypedApp, s: Services, d: LoginRoutesDeps): voi
     if (!MOBILE.test(phone)) throw fail(BAD_NUMBER)
     const member = await s.repos.members.findByPhone(phone)
     if (member && member.status !== 1) throw fail(purpose === 'login' ? CLOSED : CLOSED_NUMBER)
+    if (member && purpose === 'login' && member.locked_at !== null) throw fail(LOCKED)
     if (purpose === 'login' && !member) throw fail('该手机号尚未注册,请先注册')
     if (purpose === 'register' && member) throw fail('该手机号已注册,请直接登录')
     const tooOften = await d.limiter.codeRequest(request)
@@ -101,6 +103,7 @@ export function loginRoutes(app: TypedApp, s: Services, d: LoginRoutesDeps): voi
       throw fail(WRONG_CODE)
     }
     if (member.status !== 1) throw fail(CLOSED)
+    if (member.locked_at !== null) throw fail(LOCKED)
     await d.limiter.refund(request, phone, secret)
     const token = await openSession(s, member.id, way === 1 ? 'password' : 'sms', cidText(cid))
     return ok({ user: member.id, token }, '登录成功')

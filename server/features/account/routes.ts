@@ -6,7 +6,9 @@ import { centreOperatorRoutes } from './centreOperatorRoutes'
 import { centreRoutes } from './centreRoutes'
 import { SmsCodes } from './codes'
 import { createFailureLimiter } from './limiter'
+import { feedbackOperatorRoutes } from './feedbackOperatorRoutes'
 import { devOutboxRoutes, loginRoutes } from './loginRoutes'
+import { memberOperatorRoutes } from './operatorRoutes'
 import { profileRoutes } from './profileRoutes'
 import { signRoutes } from './signRoutes'
 import { wechatRoutes } from './wechatRoutes'
@@ -24,4 +26,6 @@ export function accountRoutes(app: TypedApp, s: Services): void {
     wechatRoutes(scope, s)
   })
   centreOperatorRoutes(app, s)
+  memberOperatorRoutes(app, s)
+  feedbackOperatorRoutes(app, s)
 }

@@ -40,6 +40,11 @@ export interface FeedbackTable {
   kind: number
   content: string
   created_at: number
+  /** the answer an operator sent the member as a message; empty until handled */
+  answer: ColumnType<string, string | undefined, string>
+  /** the operator who handled it, null until then */
+  handled_by: ColumnType<number | null, number | null | undefined, number | null>
+  handled_at: ColumnType<number | null, number | null | undefined, number | null>
 }
 
 /** One daily sign-in: one row per member and local day, so a second sign-in that day cannot be written. */
@@ -67,6 +72,16 @@ declare module '../../db/schema' {
     session_logins: SessionLoginsTable
     feedback: FeedbackTable
     sign_ins: SignInsTable
+  }
+  interface MembersTable {
+    /** when an operator locked the account, null while it is not locked: a locked account cannot log in */
+    locked_at: ColumnType<number | null, number | null | undefined, number | null>
+    /** the operator's reason for the lock, empty while not locked */
+    lock_reason: ColumnType<string, string | undefined, string>
+  }
+  interface SessionsTable {
+    /** the last time the session was used, to the few minutes; null before its first use */
+    last_seen_at: ColumnType<number | null, number | null | undefined, number | null>
   }
 }
 
@@ -117,5 +132,18 @@ export const accountMigrations: Array<[string, MigrationStep]> = [
       .addColumn('value', 'text', (c) => c.notNull())
       .addColumn('updated_at', f.big, (c) => c.notNull())
       .execute()
+  }],
+  ['0101_account_member_lock', async (db, f) => {
+    await db.schema.alterTable('members').addColumn('locked_at', f.big).execute()
+    await db.schema.alterTable('members').addColumn('lock_reason', 'text', (c) => c.notNull().defaultTo('')).execute()
+  }],
+  ['0101_account_session_last_seen', async (db, f) => {
+    await db.schema.alterTable('sessions').addColumn('last_seen_at', f.big).execute()
+  }],
+  ['0101_account_feedback_handled', async (db, f) => {
+    await db.schema.alterTable('feedback').addColumn('answer', 'text', (c) => c.notNull().defaultTo('')).execute()
+    await db.schema.alterTable('feedback').addColumn('handled_by', 'integer').execute()
+    await db.schema.alterTable('feedback').addColumn('handled_at', f.big).execute()
+    await db.schema.createIndex('feedback_inbox').on('feedback').columns(['handled_at', 'kind', 'id']).execute()
   }],
 ]

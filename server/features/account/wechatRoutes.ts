@@ -7,6 +7,7 @@ import type { TypedApp } from '../../http/types'
 import { Int } from '../../http/numbers'
 import { unixSeconds } from '../../services/clock'
 import type { WechatAuth } from '../../services/wechat'
+import { LOCKED } from './locking'
 import { openSession } from './loginSessions'
 
 /** WeChat's authorisation result, as the phone's WeChat sign-in gives it; other fields pass unread. */
@@ -36,8 +37,9 @@ export function wechatRoutes(app: TypedApp, s: Services): void {
     if (!s.wechat.enabled) throw fail('微信登录暂未开通,请使用手机号登录')
     const openid = await s.wechat.openIdOf(authOf(request.body))
     if (!openid) throw fail('微信授权失败,请重试')
-    const member = await s.db.selectFrom('members').select(['id', 'status']).where('wechat_openid', '=', openid).executeTakeFirst()
+    const member = await s.db.selectFrom('members').select(['id', 'status', 'locked_at']).where('wechat_openid', '=', openid).executeTakeFirst()
     if (!member || member.status !== 1) throw fail('该微信尚未绑定帐号,请先用手机号登录后在设置中绑定微信')
+    if (member.locked_at !== null) throw fail(LOCKED)
     const token = await openSession(s, member.id, 'wechat', '')
     return ok({ user: member.id, token }, '登录成功')
   })

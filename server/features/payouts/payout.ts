@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/schema'
 import { fail } from '../../http/envelope'
 import { formatDateTime } from '../../util/time'
@@ -45,29 +45,62 @@ export async function requestPayout(db: Kysely<Database>, sellerId: number, payT
   })
 }
 
+/** What a settlement changed, for the record the operator's side keeps of it. */
+export interface SettledPayout {
+  id: number
+  payoutNo: string
+  sellerId: number
+  moneyFen: number
+  status: number
+  remark: string
+  reference: string
+  /** the orders whose proceeds it covered; on a refusal they are ready to draw again */
+  orderNums: string[]
+}
+
+export interface SettleOptions {
+  /** the transfer's reference, kept with a paid payout */
+  reference?: string
+  /** more work of the same transaction, once the payout is settled (the operator's audit row) */
+  within?: (trx: Transaction<Database>, settled: SettledPayout) => Promise<void>
+}
+
 /**
  * Ends a payout being handled: paid to the account, or refused, when its proceeds are ready for
- * the next payout again. The seller gets a message either way.
+ * the next payout again. The seller gets a message either way. The update is conditional on the
+ * payout still being handled, so of two settlements at once exactly one takes effect; the other
+ * is told "该提现申请已处理" and changes nothing.
  */
-export async function settlePayout(db: Kysely<Database>, payoutNo: string, outcome: 'paid' | 'refused', remark: string, now: number): Promise<void> {
+export async function settlePayout(db: Kysely<Database>, payoutNo: string, outcome: 'paid' | 'refused', remark: string, now: number, options: SettleOptions = {}): Promise<SettledPayout> {
   const payout = await db.selectFrom('payouts').selectAll().where('payout_no', '=', payoutNo).executeTakeFirst()
   if (!payout) throw fail('提现申请不存在')
-  await db.transaction().execute(async (trx) => {
+  const reference = outcome === 'paid' ? (options.reference ?? '').trim() : ''
+  const shownRemark = remark.trim() !== '' || reference === '' ? remark.trim() : `转帐单号: ${reference}`
+  return db.transaction().execute(async (trx) => {
     await lockMember(trx, payout.seller_id)
+    const status = outcome === 'paid' ? PayoutState.paid : PayoutState.refused
     const res = await trx.updateTable('payouts')
-      .set({ status: outcome === 'paid' ? PayoutState.paid : PayoutState.refused, remark, settled_at: now })
+      .set({ status, remark: shownRemark, reference, settled_at: now })
       .where('id', '=', payout.id).where('status', '=', PayoutState.handling).executeTakeFirst()
     if (Number(res.numUpdatedRows) !== 1) throw fail('该提现申请已处理')
+    const items = await trx.selectFrom('payout_items').select('order_num').where('payout_id', '=', payout.id).execute()
+    const orderNums = items.map((i) => i.order_num)
     const money = (Number(payout.money_fen) / 100).toFixed(2)
     if (outcome === 'refused') {
-      const items = await trx.selectFrom('payout_items').select('order_num').where('payout_id', '=', payout.id).execute()
-      if (items.length > 0) {
-        await trx.updateTable('proceeds').set({ paid_out_at: null }).where('order_num', 'in', items.map((i) => i.order_num)).execute()
+      if (orderNums.length > 0) {
+        await trx.updateTable('proceeds').set({ paid_out_at: null })
+          .where('seller_id', '=', payout.seller_id).where('order_num', 'in', orderNums).execute()
       }
       await trx.deleteFrom('payout_items').where('payout_id', '=', payout.id).execute()
-      await sendMemberMessage(trx, { memberId: payout.seller_id, title: '提现申请被拒绝', content: `您的提现申请${payoutNo}(${money}元)未通过${remark ? ': ' + remark : ''},货款可重新申请提现。`, now })
+      await sendMemberMessage(trx, { memberId: payout.seller_id, title: '提现申请被拒绝', content: `您的提现申请${payoutNo}(${money}元)未通过${shownRemark ? ': ' + shownRemark : ''},货款可重新申请提现。`, now })
     } else {
-      await sendMemberMessage(trx, { memberId: payout.seller_id, title: '提现已到帐', content: `您的提现申请${payoutNo}已处理,${money}元已转入您的收款帐户。`, now })
+      const ref = reference ? `,转帐单号: ${reference}` : ''
+      await sendMemberMessage(trx, { memberId: payout.seller_id, title: '提现已到帐', content: `您的提现申请${payoutNo}已处理,${money}元已转入您的收款帐户${ref}。`, now })
     }
+    const settled: SettledPayout = {
+      id: payout.id, payoutNo, sellerId: payout.seller_id, moneyFen: Number(payout.money_fen), status, remark: shownRemark, reference, orderNums,
+    }
+    if (options.within) await options.within(trx, settled)
+    return settled
   })
 }

@@ -8,6 +8,7 @@ import type { Services } from '../../services'
 import { unixSeconds } from '../../services/clock'
 import { accountsView, saveAccounts } from './accounts'
 import { payoutRecord, payoutSummary, unpaidProceeds } from './listing'
+import { payoutOperatorRoutes } from './operatorRoutes'
 import { requestPayout, settlePayout } from './payout'
 
 const Field = (max: number) => Type.Optional(Text({ maxLength: max }))
@@ -70,6 +71,8 @@ export function payoutsRoutes(app: TypedApp, s: Services): void {
     const { memberId } = await requireSession(request, s.sessions)
     return ok(await payoutRecord(s.db, memberId, s.settings.timeZone, request.body.page, request.body.limit))
   })
+
+  payoutOperatorRoutes(app, s)
 
   if (!s.settings.dev) return
   // development only: settles the caller's own payout at once, as the platform's staff would

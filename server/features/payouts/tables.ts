@@ -39,6 +39,8 @@ export interface PayoutsTable {
   remark: ColumnType<string, string | undefined, string>
   created_at: number
   settled_at: ColumnType<number | null, number | null | undefined, number | null>
+  /** the reference of the transfer that paid it, as the operator entered it; empty until paid */
+  reference: ColumnType<string, string | undefined, string>
 }
 
 /** The proceeds one payout covers, with the commission taken from each. */
@@ -98,5 +100,8 @@ export const payoutsMigrations: Array<[string, MigrationStep]> = [
       .execute()
     await db.schema.createIndex('payout_items_payout').on('payout_items').column('payout_id').execute()
     await db.schema.createIndex('payout_items_order').on('payout_items').column('order_num').execute()
+  }],
+  ['0301_payouts_reference', async (db) => {
+    await db.schema.alterTable('payouts').addColumn('reference', 'text', (c) => c.notNull().defaultTo('')).execute()
   }],
 ]
