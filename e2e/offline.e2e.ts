@@ -96,7 +96,7 @@ describe('offline', () => {
     const entries = await precacheList(dist)
     const urls = entries.map((e) => e.url)
     assert.equal(new Set(urls).size, urls.length, 'no file listed twice')
-    assert.deepEqual(urls.filter((u) => /\.(br|gz)$|^\.vite\/|uploads|^sw\.js$/.test(u)), [])
+    assert.deepEqual(urls.filter((u) => /\.(br|gz)$|^\.vite\/|uploads|^sw\.js$|^admin\//.test(u)), [])
     for (const must of ['index.html', 'manifest.webmanifest', 'static/fonts/vant-icon.woff2', 'static/jiayou.GIF', 'static/icons/app-maskable-512.png']) {
       assert.ok(urls.includes(must), must)
     }
@@ -177,6 +177,9 @@ describe('offline', () => {
       assert.equal(res?.status(), 404, address)
       assert.equal(await page.locator('#app').count(), 0, address)
     }
+    // the operators' console is an app of its own: the phone app's worker leaves its address to the server
+    await page.goto(baseUrl + '/admin/')
+    await page.getByRole('heading', { name: '明禾集运营后台' }).waitFor()
     await page.close()
 
     await context.setOffline(true)

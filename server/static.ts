@@ -43,9 +43,10 @@ function consoleHeaders(reply: FastifyReply): void {
 }
 
 /**
- * Files are served for GET and HEAD only; the API is POST, so the two never meet. The built
- * client's hashed files under /assets/ never change and are cached for a year; index.html, the
- * service worker and the manifest are revalidated each time so a new build is picked up at once.
+ * Files are served for GET and HEAD only; the members' API is POST, so the two never meet, and the
+ * console's API under /admin/api/ answers for itself (no file lives there). The built client's hashed
+ * files under /assets/ (and the console's under /admin/assets/) never change and are cached for a year;
+ * index.html, the service worker and the manifest are revalidated each time so a new build is picked up at once.
  */
 export async function registerStatic(app: FastifyInstance, opts: StaticOptions): Promise<void> {
   const uploads = path.resolve(opts.dataDir, 'uploads')

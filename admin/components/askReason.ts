@@ -12,14 +12,11 @@ export function askReason(request: ReasonRequest): Promise<string | null> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
-    const done = (reason: string | null) => {
-      resolve(reason)
-      // the dialog's closing slide ends before it is taken away
-      setTimeout(() => {
-        render(null, host)
-        host.remove()
-      }, 400)
+    // the dialog is taken away once its closing slide has ended
+    const gone = () => {
+      render(null, host)
+      host.remove()
     }
-    render(h(ReasonDialog, { ...request, onDone: done }), host)
+    render(h(ReasonDialog, { ...request, onDone: resolve, onGone: gone }), host)
   })
 }

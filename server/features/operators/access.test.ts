@@ -116,7 +116,14 @@ describe('sessions that have ended', () => {
     expect((await client.get('/me')).status).toBe(200)
     clock.advance(30 * 60 * 1000)
     await expectEnded(client)
+    // the sweep removes it, and every other session idle as long, but not one in use
+    const { sweepOperatorSessions } = await import('./sessions')
+    const { sessionLimitsOf } = await import('./operatorRoute')
     for (const role of ROLES) signedIn[role] = await operatorLogin(t, role)
+    const kept = await t.app.services.db.selectFrom('operator_sessions').select('token_hash').execute()
+    expect(await sweepOperatorSessions(t.app.services.db, Math.floor(clock.now() / 1000), sessionLimitsOf(t.app.services))).toBe(kept.length - ROLES.length)
+    expect(await t.app.services.db.selectFrom('operator_sessions').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).toEqual({ n: ROLES.length })
+    for (const role of ROLES) expect((await signedIn[role].get('/me')).status).toBe(200)
   })
 
   test('a session ends at the absolute limit, however busy', async () => {

@@ -1,5 +1,9 @@
 import type { Feature } from '../feature'
+import { unixSeconds } from '../../services/clock'
+import { runPeriodically } from '../../services/periodic'
+import { sessionLimitsOf } from './operatorRoute'
 import { operatorsRoutes } from './routes'
+import { sweepOperatorSessions } from './sessions'
 import { seedDemoOperators } from './seed'
 import { operatorsMigrations } from './tables'
 
@@ -13,6 +17,9 @@ export { checkSealKey } from './secretBox'
 export { totpCode, stepAt } from './totp'
 export { addOperator, resetPassword, listOperators, COMMAND_ACTOR } from './manage'
 
+/** How often the ended operator sessions are removed. */
+const SWEEP_EVERY_MS = 15 * 60 * 1000
+
 /**
  * The operators of the marketplace: their accounts and roles, console sessions by cookie with CSRF
  * tokens, the second factor, and the audit log every operator action is written to.
@@ -21,5 +28,10 @@ export const operatorsFeature: Feature = {
   name: 'operators',
   migrations: operatorsMigrations,
   demo: seedDemoOperators,
-  routes: operatorsRoutes,
+  routes: (app, s) => {
+    operatorsRoutes(app, s)
+    // ended sessions are refused as they are met; the sweep keeps the table from holding them for ever
+    runPeriodically(app, 'the sweep of ended operator sessions', SWEEP_EVERY_MS, () =>
+      sweepOperatorSessions(s.db, unixSeconds(s.clock), sessionLimitsOf(s)))
+  },
 }

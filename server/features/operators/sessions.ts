@@ -93,3 +93,11 @@ export async function endOperatorSessions(db: Kysely<Database>, operatorId: numb
   if (keepTokenHash !== undefined) query = query.where('token_hash', '!=', keepTokenHash)
   await query.execute()
 }
+
+/** Removes the sessions that have ended by either limit; returns how many. */
+export async function sweepOperatorSessions(db: Kysely<Database>, now: number, limits: SessionLimits): Promise<number> {
+  const gone = await db.deleteFrom('operator_sessions')
+    .where((eb) => eb.or([eb('expires_at', '<=', now), eb('seen_at', '<=', now - limits.idleSeconds)]))
+    .executeTakeFirst()
+  return Number(gone.numDeletedRows)
+}
