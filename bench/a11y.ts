@@ -1,6 +1,6 @@
 // Opens every built screen with its data on a phone-sized Chromium and prints its serious and critical
 // accessibility violations (WCAG 2 A and AA), with a count per screen and per rule.
-// Usage: npx vite build && npx tsx bench/a11y.ts [-- --all] [-- --shots DIR]
+// Usage: npm run build && npx tsx bench/a11y.ts [-- --all] [-- --shots DIR]
 //   --all    also counts the texts whose colours the design fixes
 //   --shots  saves a 390x844 screenshot of each screen into DIR
 import fs from 'node:fs/promises'

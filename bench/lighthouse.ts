@@ -12,7 +12,7 @@ import { arg } from './startPage'
 
 const args = process.argv.slice(2)
 const root = new URL('..', import.meta.url).pathname
-if (!args.includes('--no-build')) execSync('npx vite build', { cwd: root, stdio: 'ignore' })
+if (!args.includes('--no-build')) execSync('npm run build', { cwd: root, stdio: 'ignore' })
 
 const path = arg('--path', '/')
 const runs = Math.max(1, Number(arg('--runs', '1')) || 1)

@@ -19,7 +19,7 @@ type Manifest = Record<string, ManifestChunk>
 const root = new URL('..', import.meta.url).pathname
 const dist = join(root, 'dist')
 const args = process.argv.slice(2)
-if (!args.includes('--no-build')) execSync('npx vite build', { cwd: root, stdio: 'ignore' })
+if (!args.includes('--no-build')) execSync('npm run build', { cwd: root, stdio: 'ignore' })
 
 const manifestPath = join(dist, '.vite', 'manifest.json')
 if (!existsSync(manifestPath)) throw new Error('no build manifest at ' + manifestPath)

@@ -10,7 +10,7 @@ import { startServer, type RunningServer } from '../e2e/server'
 import { arg } from './startPage'
 
 const root = new URL('..', import.meta.url).pathname
-if (!process.argv.includes('--no-build')) execSync('npx vite build', { cwd: root, stdio: 'ignore' })
+if (!process.argv.includes('--no-build')) execSync('npm run build', { cwd: root, stdio: 'ignore' })
 
 const visits = Math.max(1, Number(arg('--visits', '7')) || 7)
 const cpu = Number(arg('--cpu', '4')) || 4

@@ -23,7 +23,7 @@ const SHOTS = path.join(root, 'test-results', 'webkit')
 
 async function main(): Promise<number> {
   if (!existsSync(path.join(root, 'dist', 'index.html'))) {
-    console.log('webkit: the built app is missing: run `npx vite build` first')
+    console.log('webkit: the built app is missing: run `npm run build` first')
     return 1
   }
   const started = Date.now()
