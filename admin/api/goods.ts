@@ -76,7 +76,9 @@ export const reviewFilters = () => get<ReviewFilters>('/goods/review/filters')
 export const reviewDetail = (id: number) => get<ReviewDetail>('/goods/review/detail', { id })
 export const approve = (id: number) => post<null>('/goods/review/approve', { id })
 export const refuse = (id: number, reason: string) => post<null>('/goods/review/refuse', { id, reason })
-export const approveMany = (ids: number[]) => post<{ approved: number[]; moved_on: number[] }>('/goods/review/approveMany', { ids })
+/** what a bulk approval did: approved, no longer waiting, held back by a locked seller */
+export interface BulkOutcome { approved: number[]; moved_on: number[]; seller_locked: number[] }
+export const approveMany = (ids: number[]) => post<BulkOutcome>('/goods/review/approveMany', { ids })
 
 /** Goods states as the seller's goods management names them. */
 export const stateNames: Record<number, string> = { 0: '修改中', 1: '已上架', 2: '已下架', 3: '已失效', 4: '审核中' }

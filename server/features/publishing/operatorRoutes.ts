@@ -67,9 +67,6 @@ export function publishingOperatorRoutes(app: TypedApp, s: Services): void {
   operatorRoute(app, s, { method: 'POST', url: '/goods/review/approveMany', roles, schema: { body: ManyBody } }, async (request, operator) => {
     const at = now()
     const out = await approveMany(s.db, request.body.ids, reviewerOf(operator, at), at)
-    const msg = out.movedOn.length === 0
-      ? `已通过${out.approved.length}件商品`
-      : `已通过${out.approved.length}件商品,${out.movedOn.length}件已不在审核中`
-    return ok({ approved: out.approved, moved_on: out.movedOn }, msg)
+    return ok({ approved: out.approved, moved_on: out.movedOn, seller_locked: out.sellerLocked }, `已通过${out.approved.length}件商品`)
   })
 }

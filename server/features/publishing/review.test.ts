@@ -92,8 +92,23 @@ describe('bulk approval', () => {
     const [a, b, c] = [await waiting(), await waiting(), await waiting()]
     await refuseGoods(db(), b, '已处理', { operatorId: 1 }, NOW)
     const out = await approveMany(db(), [a, b, c, a], { operatorId: 3 }, NOW)
-    expect(out).toEqual({ approved: [a, c], movedOn: [b] })
+    expect(out).toEqual({ approved: [a, c], movedOn: [b], sellerLocked: [] })
     expect([await stateOf(a), await stateOf(b), await stateOf(c)]).toEqual([1, 0, 1])
+  })
+
+  test('a locked seller\'s goods stays in review, alone or among others, and can still be refused', async () => {
+    const other = await freshBuyer(t)
+    await t.post('/shop/doInfo', { name: `冻结店${other.id}` }, other.headers)
+    const theirs = await freshGoods(t, { shop: other.id })
+    await db().updateTable('goods').set({ state: GoodsState.review }).where('id', '=', theirs).execute()
+    await db().updateTable('members').set({ locked_at: NOW, lock_reason: '测试冻结' }).where('id', '=', other.id).execute()
+    await expect(approveGoods(db(), theirs, { operatorId: 1 }, NOW)).rejects.toThrow('该商家帐号已被冻结,商品不能上架')
+    const mine = await waiting()
+    const out = await approveMany(db(), [theirs, mine], { operatorId: 1 }, NOW)
+    expect(out).toEqual({ approved: [mine], movedOn: [], sellerLocked: [theirs] })
+    expect(await stateOf(theirs)).toBe(GoodsState.review)
+    await refuseGoods(db(), theirs, '商家帐号已冻结', { operatorId: 1 }, NOW)
+    expect(await stateOf(theirs)).toBe(GoodsState.editing)
   })
 })
 

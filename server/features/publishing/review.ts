@@ -1,7 +1,8 @@
 import type { Kysely, Transaction } from 'kysely'
 import { GoodsState, type Database } from '../../db/schema'
-import { fail } from '../../http/envelope'
+import { ApiError, fail } from '../../http/envelope'
 import { sendMemberMessage } from '../messages'
+import { lockMember } from '../orders'
 import { ownGoods } from './goods'
 import { ReviewOutcome } from './tables'
 
@@ -56,6 +57,13 @@ async function decide(trx: Trx, goodsId: number, to: number, reason: string, rev
   if (sellerId !== undefined) find = find.where('shop_id', '=', sellerId)
   const goods = await find.executeTakeFirst()
   if (!goods) return false
+  // behind the seller's row, so a lock of the account and an approval one after the other: a locked
+  // seller's goods never goes on sale
+  await lockMember(trx, goods.shop_id)
+  if (to === GoodsState.onSale) {
+    const seller = await trx.selectFrom('members').select('locked_at').where('id', '=', goods.shop_id).executeTakeFirst()
+    if (seller?.locked_at != null) throw sellerLocked()
+  }
   const res = await trx.updateTable('goods').set({ state: to, updated_at: now })
     .where('id', '=', goodsId).where('state', '=', GoodsState.review).where('deleted_at', 'is', null).executeTakeFirst()
   if (Number(res.numUpdatedRows) !== 1) return false
@@ -71,6 +79,8 @@ async function decide(trx: Trx, goodsId: number, to: number, reason: string, rev
 }
 
 const notWaiting = () => fail('该商品不在审核中')
+const SELLER_LOCKED = '该商家帐号已被冻结,商品不能上架'
+const sellerLocked = () => fail(SELLER_LOCKED)
 
 /** Approves a goods waiting in review: it goes on the shelf and the seller is told. */
 export async function approveGoods(db: Kysely<Database>, goodsId: number, reviewer: Reviewer, now: number): Promise<void> {
@@ -97,14 +107,21 @@ export interface BulkOutcome {
   approved: number[]
   /** goods that were no longer waiting (decided by someone else meanwhile, changed, deleted) */
   movedOn: number[]
+  /** goods left waiting because their seller's account is locked */
+  sellerLocked: number[]
 }
 
 /** Approves each goods in its own transaction, so one that moved on leaves the others approved. */
 export async function approveMany(db: Kysely<Database>, goodsIds: readonly number[], reviewer: Reviewer, now: number): Promise<BulkOutcome> {
-  const out: BulkOutcome = { approved: [], movedOn: [] }
+  const out: BulkOutcome = { approved: [], movedOn: [], sellerLocked: [] }
   for (const id of new Set(goodsIds)) {
-    const done = await db.transaction().execute((trx) => decide(trx, id, GoodsState.onSale, '', reviewer, now))
-    ;(done ? out.approved : out.movedOn).push(id)
+    try {
+      const done = await db.transaction().execute((trx) => decide(trx, id, GoodsState.onSale, '', reviewer, now))
+      ;(done ? out.approved : out.movedOn).push(id)
+    } catch (err) {
+      if (!(err instanceof ApiError) || err.message !== SELLER_LOCKED) throw err
+      out.sellerLocked.push(id)
+    }
   }
   return out
 }
