@@ -145,13 +145,14 @@ describe('the operators\' console', () => {
     await checkConsoleA11y(admin.page, 'operator detail')
     await drawer.getByRole('button', { name: /关闭/ }).click()
     await admin.page.getByRole('menuitem', { name: '操作日志' }).click()
-    await admin.page.getByRole('textbox', { name: '对象类型' }).fill('operator')
+    await admin.page.locator('.el-select', { has: admin.page.getByRole('combobox', { name: '对象类型' }) }).click()
+    await admin.page.getByRole('option', { name: '运营人员', exact: true }).click()
     await admin.page.getByRole('button', { name: '查询' }).click()
-    for (const action of ['operator.add', 'operator.password', 'operator.totp_enabled', 'operator.disable']) {
+    for (const action of ['添加运营人员', '修改密码', '启用两步验证', '停用运营人员']) {
       await admin.page.getByRole('cell', { name: action, exact: true }).first().waitFor()
     }
     await checkConsoleA11y(admin.page, 'audit log')
-    await admin.page.getByRole('row', { name: /operator\.disable/ }).getByRole('button', { name: '详情' }).click()
+    await admin.page.getByRole('row', { name: /停用运营人员/ }).getByRole('button', { name: '详情' }).click()
     await admin.page.getByRole('dialog', { name: '操作详情' }).getByText('"disabled": true').waitFor()
     await checkConsoleA11y(admin.page, 'audit entry')
     await li.context.close()

@@ -1,5 +1,5 @@
 import type { ConsolePage } from '../types'
 
 export const pages: ConsolePage[] = [
-  { path: '/feedback', title: '意见反馈', roles: ['support'], component: () => import('./FeedbackInbox.vue') },
+  { path: '/feedback', title: '意见反馈', roles: ['support'], order: 510, component: () => import('./FeedbackInbox.vue') },
 ]
