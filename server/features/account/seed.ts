@@ -17,6 +17,8 @@ interface SeedMember {
   entries: Array<[daysBack: number, hour: number, account: AccountType, change: number, remark: string]>
   /** days back, hour, title, content, read */
   messages: Array<[daysBack: number, hour: number, title: string, content: string, read: boolean]>
+  /** feedback sent, waiting in support's inbox: the kind's position in the feedback screen's picker */
+  feedback?: Array<[daysBack: number, hour: number, kind: number, content: string]>
 }
 
 const WELCOME = '欢迎您注册成为明禾集会员!在平台购买礼物,货款由平台担保,您确认收货后才会转给卖家。每日签到可领取金币,金币可用于平台活动和商品抵扣。'
@@ -44,6 +46,7 @@ const members: SeedMember[] = [
       [2, 10, '安全提醒', '平台工作人员不会向您索要短信验证码和登录密码,交易请勿脱离平台担保,谨防上当受骗。', false],
       [0, 8, '签到活动', '连续签到7天可获得350金币,今天别忘了签到哦!', false],
     ],
+    feedback: [[1, 21, 3, '昨晚买的抖音小心心显示已发货,但直播间里还没收到,能帮忙看一下吗?']],
   },
   {
     phone: seedAccounts.buyer2,
@@ -58,6 +61,7 @@ const members: SeedMember[] = [
       [9, 9, '欢迎加入明禾集', WELCOME, false],
       [3, 18, '金币到账', '您的签到奖励金币已到账,可在个人中心-查看账单中查看。', true],
     ],
+    feedback: [[2, 10, 1, '希望订单列表可以按店铺筛选。']],
   },
 ]
 
@@ -94,6 +98,9 @@ export async function seedMemberAccounts(trx: Transaction<Database>, opts: SeedO
       await trx.insertInto('member_messages').values({
         member_id: member.id, title, content, is_read: read ? 1 : 0, created_at: Math.min(at(daysBack, hour), opts.now),
       }).execute()
+    }
+    for (const [daysBack, hour, kind, content] of m.feedback ?? []) {
+      await trx.insertInto('feedback').values({ member_id: member.id, kind, content, created_at: Math.min(at(daysBack, hour), opts.now) }).execute()
     }
   }
 }
