@@ -55,7 +55,14 @@ async function settled(page: Page): Promise<void> {
  */
 export async function checkConsoleA11y(page: Page, label = page.url()): Promise<void> {
   await settled(page)
-  const found = await accessibilityViolations(page, [], { withToast: true })
+  let found = await accessibilityViolations(page, [], { withToast: true })
+  // a message that came up while axe read the page is read mid fade-in, in colours it never rests at: read it again
+  // once it is fully in, so only a message whose own colours fail still fails
+  if (found.some((v) => v.rule === 'color-contrast' && v.target.includes('el-message'))) {
+    await settled(page)
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('.el-message')].every((el) => getComputedStyle(el).opacity === '1'))
+    found = await accessibilityViolations(page, [], { withToast: true })
+  }
   if (found.length === 0) return
   const lines = found.map((v) => `  ${v.rule} (${v.impact}) at ${v.target}: ${v.summary}`)
   throw new Error(`${label}: ${found.length} accessibility violation(s)\n${lines.join('\n')}`)
