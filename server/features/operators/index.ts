@@ -9,6 +9,7 @@ import { operatorsMigrations } from './tables'
 
 export { operatorRoute, recordedOperatorRoutes, OPERATOR_API, OperatorCode, forbidden, type RouteOperator, type OperatorRequest, type RecordedRoute } from './operatorRoute'
 export { audit, auditTrail, type AuditEntry, type AuditRecord } from './audit'
+export type { AuditQuery } from './auditRoutes'
 export { OperatorReason, REASON_MAX } from './rules'
 export { Paging, pageOf, PAGE_SIZE, type Page } from './paging'
 export { ROLES, ROLE_NAMES, isRole, type Role, type RouteRoles } from './roles'
