@@ -16,7 +16,9 @@ export { ROLES, ROLE_NAMES, isRole, type Role, type RouteRoles } from './roles'
 export type { Operator } from './sessions'
 export { checkSealKey } from './secretBox'
 export { totpCode, stepAt } from './totp'
-export { addOperator, resetPassword, listOperators, COMMAND_ACTOR } from './manage'
+export { addOperator, resetPassword, listOperators, COMMAND_ACTOR, type AddedOperator, type OperatorRow } from './manage'
+export type { Me } from './loginRoutes'
+export type { TotpSecret } from './totpRoutes'
 
 /** How often the ended operator sessions are removed. */
 const SWEEP_EVERY_MS = 15 * 60 * 1000
