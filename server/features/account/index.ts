@@ -6,6 +6,7 @@ import { accountMigrations } from './tables'
 export { createFailureLimiter, type FailureLimiter } from './limiter'
 export type { MemberRow, MemberProfile, MemberOrderRow, MemberLedgerRow, MemberSessionRow } from './memberFiles'
 export type { FeedbackQuery, FeedbackRow } from './feedbackInbox'
+export type { CentreTipsReply } from './centreOperatorRoutes'
 
 /**
  * Members' accounts: login by password or SMS code, registration with an inviter, sessions and
