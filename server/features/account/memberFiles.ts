@@ -10,6 +10,7 @@ export interface MemberRow {
   id: number
   phone: string
   nickname: string
+  /** 1 active, 0 closed */
   status: number
   locked: boolean
   balance_fen: number

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { GoodsState, GoodsType, type Database } from '../../db/schema'
+import { GoodsState, GoodsType, type Database, type Goods } from '../../db/schema'
 import { fail } from '../../http/envelope'
 import { isUploadedPicturePath, smallVersionPath } from '../../services/uploads'
 import { holds } from '../../db/contains'
@@ -97,24 +97,17 @@ export interface ReviewHistoryRow {
   decided_at: number | null
 }
 
-export interface ReviewDetail {
-  id: number
-  title: string
-  state: number
+/** A goods' own fields the reviewer reads as they are kept; the activity price is null for plain goods. */
+type ReviewedGoods = Pick<Goods, 'id' | 'title' | 'state' | 'description' | 'category_id' | 'price_fen' | 'activity_price_fen' | 'goods_type'
+  | 'activity_start' | 'activity_end' | 'stock' | 'created_at'>
+
+export interface ReviewDetail extends ReviewedGoods {
   pictures: Picture[]
-  description: string
   /** "top / sub-category" */
   category: string
-  category_id: number
-  price_fen: number
-  activity_price_fen: number | null
-  goods_type: number
-  activity_start: number | null
-  activity_end: number | null
-  stock: number
+  /** most pieces one member may buy; 0 for no limit */
   limit: number
   submitted_at: number
-  created_at: number
   shop: { id: number; name: string; since: number; open: boolean; level: number; approved: number; refused: number }
   /** this goods' reviews, newest first */
   outcomes: Array<{ outcome: number; reason: string; at: number }>
