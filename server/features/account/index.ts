@@ -7,6 +7,7 @@ export { createFailureLimiter, type FailureLimiter } from './limiter'
 export type { MemberRow, MemberProfile, MemberOrderRow, MemberLedgerRow, MemberSessionRow } from './memberFiles'
 export type { FeedbackQuery, FeedbackRow } from './feedbackInbox'
 export type { CentreTipsReply } from './centreOperatorRoutes'
+export type { MemberSearchQuery } from './operatorRoutes'
 
 /**
  * Members' accounts: login by password or SMS code, registration with an inviter, sessions and
