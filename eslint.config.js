@@ -25,4 +25,13 @@ export default [
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // the console takes only types from the server: a value imported from server/ would pull server code into its bundle
+    files: ['admin/**/*.ts', 'admin/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{ group: ['**/server', '**/server/**'], allowTypeImports: true, message: 'The console imports only types from the server (import type).' }],
+      }],
+    },
+  },
 ]

@@ -1,6 +1,7 @@
 import { get, post } from './http'
 import { ConsoleCode } from './failure'
 import { session, type Me } from './session'
+import type { TotpSecret } from '../../server/features/operators'
 
 /** Asks the server who is signed in; null when nobody is. */
 export async function loadMe(): Promise<Me | null> {
@@ -30,8 +31,8 @@ export async function changePassword(current: string, password: string): Promise
   await loadMe()
 }
 
-export function startTotp(): Promise<{ secret: string; url: string }> {
-  return post<{ secret: string; url: string }>('/totp/start')
+export function startTotp(): Promise<TotpSecret> {
+  return post<TotpSecret>('/totp/start')
 }
 
 export async function confirmTotp(code: string): Promise<void> {

@@ -1,3 +1,5 @@
+import { OperatorCode } from './operatorCodes'
+
 /** A refusal of the operator API: its envelope's code and message. */
 export class ApiFailure extends Error {
   constructor(public readonly code: number, message: string) {
@@ -6,12 +8,8 @@ export class ApiFailure extends Error {
   }
 }
 
-/** Codes of the operator API the console acts on. */
+/** Codes of the operator API the console acts on: its success, and the refusals the server sends. */
 export const ConsoleCode = {
   ok: 200,
-  needLogin: 401,
-  forbidden: 403,
-  mustChangePassword: 4031,
-  mustSetUpTotp: 4032,
-  needTotpCode: 4033,
+  ...OperatorCode,
 } as const

@@ -1,22 +1,15 @@
 import { get, post } from '@admin/api/http'
+import type { FeedbackQuery, FeedbackRow } from '../../server/features/account'
+import type { Page } from '../../server/features/operators'
+import { FEEDBACK_KINDS } from './feedbackKinds'
 
-export interface FeedbackRow {
-  id: number
-  member_id: number
-  nickname: string
-  phone: string
-  kind: number
-  kind_text: string
-  content: string
-  created_at: number
-  answer: string
-  handled_by: number | null
-  handled_at: number | null
-}
+export type { FeedbackRow }
 
 /** The member's feedback screen's kinds, by their position in its picker. */
-export const feedbackKinds = ['平台体验', '产品功能', '商品相关', '物流状况', '客户服务', '优惠活动', '其他问题'] as const
+export const feedbackKinds = FEEDBACK_KINDS
 
-export const listFeedback = (q: { kind?: number; handled?: '0' | '1'; page: number; limit: number }) =>
-  get<{ total: number; list: FeedbackRow[] }>('/feedback', q)
+/** The inbox's query as it goes in the address: handled or not as '1' or '0'. */
+export type FeedbackFilter = Omit<FeedbackQuery, 'handled'> & { handled?: '0' | '1' }
+
+export const listFeedback = (q: FeedbackFilter) => get<Page<FeedbackRow>>('/feedback', q)
 export const answerFeedback = (id: number, answer: string) => post<null>('/feedback/answer', { id, answer })

@@ -1,20 +1,12 @@
 import type { Role } from '@admin/pages/types'
+import type { AddedOperator, OperatorRow as ListedOperator } from '../../server/features/operators'
 import { get, post } from './http'
 
-export interface OperatorRow {
-  id: number
-  name: string
-  role: Role
-  must_change_password: boolean
-  totp_enabled: boolean
-  totp_required: boolean
-  disabled: boolean
-  created_at: number
-  updated_at: number
-}
+/** An operator as the operators page lists it, its role one of the console's roles. */
+export type OperatorRow = Omit<ListedOperator, 'role'> & { role: Role }
 
 export const listOperators = () => get<OperatorRow[]>('/operators')
-export const addOperator = (name: string, role: Role) => post<{ id: number; password: string }>('/operators/add', { name, role })
+export const addOperator = (name: string, role: Role) => post<AddedOperator>('/operators/add', { name, role })
 export const changeRole = (id: number, role: Role, reason: string) => post('/operators/role', { id, role, reason })
 export const requireTotp = (id: number, required: boolean) => post('/operators/totp', { id, required })
 export const resetTotp = (id: number, reason: string) => post('/operators/totpReset', { id, reason })

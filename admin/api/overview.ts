@@ -1,12 +1,6 @@
 import { get } from '@admin/api/http'
+import type { OverviewFigures } from '../../server/features/overview'
 
-export interface OverviewFigures {
-  ordersToday: number
-  escrowHeldFen: number
-  proceedsWaitingFen: number
-  payoutsWaiting: { count: number; fen: number }
-  goodsWaiting: number
-  disputesOpen: number
-}
+export type { OverviewFigures }
 
 export const overviewFigures = () => get<OverviewFigures>('/overview')

@@ -1,13 +1,7 @@
 import { reactive } from 'vue'
-import type { Role } from '@admin/pages/types'
+import type { Me } from '../../server/features/operators'
 
-export interface Me {
-  operator: { id: number; name: string; role: Role }
-  csrf: string
-  mustChangePassword: boolean
-  mustSetUpTotp: boolean
-  totpEnabled: boolean
-}
+export type { Me }
 
 /** The signed-in operator, as the server last told; null when signed out or not asked yet. */
 export const session = reactive<{ me: Me | null }>({ me: null })

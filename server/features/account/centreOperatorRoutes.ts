@@ -14,11 +14,18 @@ const TipsBody = Type.Object({
   expected: Text({ maxLength: 1000 }),
 })
 
+/** The member centre's notice line as the console edits it, and the built-in line a reset goes back to. */
+export interface CentreTipsReply {
+  tips: string
+  built_in: string
+}
+
 /** The member centre's notice line in the console; admin only. */
 export function centreOperatorRoutes(app: TypedApp, s: Services): void {
   operatorRoute(app, s, { method: 'GET', url: '/content/centre', roles: [] }, async () => {
     const tips = await centreTips(s.db, s.settings.centreTips)
-    return ok({ tips, built_in: s.settings.centreTips })
+    const reply: CentreTipsReply = { tips, built_in: s.settings.centreTips }
+    return ok(reply)
   })
 
   operatorRoute(app, s, { method: 'POST', url: '/content/centre', roles: [], schema: { body: TipsBody } }, async (request, operator) => {

@@ -2,9 +2,10 @@ import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/schema'
 import { fail } from '../../http/envelope'
 import { sendMemberMessage } from '../messages'
+import type { Page } from '../operators'
+import { FEEDBACK_KINDS } from '../../../admin/api/feedbackKinds'
 
-/** The feedback screen's kinds, by their position in its picker. */
-export const FEEDBACK_KINDS = ['平台体验', '产品功能', '商品相关', '物流状况', '客户服务', '优惠活动', '其他问题'] as const
+export { FEEDBACK_KINDS }
 
 /** Title of the member message that carries an operator's answer. */
 export const FEEDBACK_ANSWER_TITLE = '意见反馈回复'
@@ -31,7 +32,7 @@ export interface FeedbackRow {
 }
 
 /** The feedback inbox: unhandled ones oldest first (they wait), handled ones newest first. */
-export async function feedbackInbox(db: Kysely<Database>, q: FeedbackQuery): Promise<{ total: number; list: FeedbackRow[] }> {
+export async function feedbackInbox(db: Kysely<Database>, q: FeedbackQuery): Promise<Page<FeedbackRow>> {
   let query = db.selectFrom('feedback as f').innerJoin('members as m', 'm.id', 'f.member_id')
   if (q.kind !== undefined) query = query.where('f.kind', '=', q.kind)
   if (q.handled !== undefined) query = query.where('f.handled_at', q.handled ? 'is not' : 'is', null)

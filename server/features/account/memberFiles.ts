@@ -1,19 +1,16 @@
 import { sql, type Kysely, type SqlBool } from 'kysely'
 import { GoodsState, type Database } from '../../db/schema'
 import { LedgerRepo } from '../ledger'
+import type { Page } from '../operators'
 import { containsPattern } from '../search'
 
 /** What the operators' side reads of members: the search, a member's profile, orders, ledger and sessions. */
-
-export interface Paged<T> {
-  total: number
-  list: T[]
-}
 
 export interface MemberRow {
   id: number
   phone: string
   nickname: string
+  /** 1 active, 0 closed */
   status: number
   locked: boolean
   balance_fen: number
@@ -25,7 +22,7 @@ export interface MemberRow {
  * Members by number (the member id or the whole mobile number) or by a part of the nickname,
  * newest first; every member when the search is empty.
  */
-export async function searchMembers(db: Kysely<Database>, search: string, page: number, limit: number): Promise<Paged<MemberRow>> {
+export async function searchMembers(db: Kysely<Database>, search: string, page: number, limit: number): Promise<Page<MemberRow>> {
   let query = db.selectFrom('members as m').leftJoin('shops as s', 's.member_id', 'm.id')
   const text = search.trim()
   if (text !== '') {
@@ -103,7 +100,7 @@ export interface MemberOrderRow {
 }
 
 /** The member's orders on one side, newest first. */
-export async function memberOrders(db: Kysely<Database>, memberId: number, side: 'buyer' | 'seller', page: number, limit: number): Promise<Paged<MemberOrderRow>> {
+export async function memberOrders(db: Kysely<Database>, memberId: number, side: 'buyer' | 'seller', page: number, limit: number): Promise<Page<MemberOrderRow>> {
   const own = side === 'buyer' ? 'o.buyer_id' : 'o.seller_id'
   const other = side === 'buyer' ? 'o.seller_id' : 'o.buyer_id'
   const query = db.selectFrom('orders as o').innerJoin('members as p', 'p.id', other).where(own, '=', memberId)
@@ -125,7 +122,7 @@ export interface MemberLedgerRow {
 }
 
 /** One of the member's accounts' ledger entries, newest first. */
-export async function memberLedger(db: Kysely<Database>, memberId: number, account: number, page: number, limit: number): Promise<Paged<MemberLedgerRow>> {
+export async function memberLedger(db: Kysely<Database>, memberId: number, account: number, page: number, limit: number): Promise<Page<MemberLedgerRow>> {
   const count = await db.selectFrom('ledger_entries').select((eb) => eb.fn.countAll<number>().as('n'))
     .where('member_id', '=', memberId).where('account', '=', account).executeTakeFirstOrThrow()
   const rows = await new LedgerRepo(db).page(memberId, account, page, limit)

@@ -1,4 +1,4 @@
-import Type from 'typebox'
+import Type, { type Static } from 'typebox'
 import { fail, ok } from '../../http/envelope'
 import { Id } from '../../http/numbers'
 import { Text } from '../../http/text'
@@ -10,6 +10,8 @@ import { lockAccount, unlockAccount } from './locking'
 import { memberLedger, memberOrders, memberProfile, memberSessions, searchMembers } from './memberFiles'
 
 const SearchQuery = Type.Object({ search: Type.Optional(Text({ maxLength: 50 })), ...Paging })
+/** The console's member search: a member id, a whole mobile number or a part of a nickname, and the page. */
+export type MemberSearchQuery = Static<typeof SearchQuery>
 const MemberQuery = Type.Object({ id: Id() })
 const OrdersQuery = Type.Object({ id: Id(), side: Type.Union([Type.Literal('buyer'), Type.Literal('seller')]), ...Paging })
 const LedgerQuery = Type.Object({ id: Id(), account: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]), ...Paging })

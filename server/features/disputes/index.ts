@@ -7,6 +7,9 @@ import { disputesMigrations } from './tables'
 
 export { DisputeKind, DisputeState, disputeKindText, disputeStateText, type Dispute } from './tables'
 export { openDisputeCount } from './figures'
+export type { OrderSearch, OrderSearchBy, OrderSearchRow } from './orderSearch'
+export type { DisputeQueueQuery, DisputeQueueRow } from './queue'
+export type { OrderEvent, OrderHistory } from './orderHistory'
 export { runEscrowDeadlines, endRefundHolds, voidUnshipped, receiveUnconfirmed, type EscrowDeadlines, type DeadlineCounts } from './deadlines'
 export { openNotArrived, decideDispute, type Decision, type DisputeOutcome, type InTransaction, type OrderSnapshot } from './decide'
 

@@ -1,12 +1,37 @@
-import type { Kysely } from 'kysely'
+import type { Kysely, Selectable } from 'kysely'
 import type { Database } from '../../db/schema'
 import { containsPattern } from '../search/keywords'
 import { sql, type SqlBool } from 'kysely'
+import type { Dispute } from './tables'
 
 const naming = (column: string, orderNum: string) => sql<SqlBool>`${sql.ref(column)} like ${containsPattern(orderNum)} escape '\\'`
 
 /** One thing that happened to an order, for its time line. */
 export interface OrderEvent { at: number; what: string }
+
+type Row<T extends keyof Database, K extends keyof Selectable<Database[T]>> = Pick<Selectable<Database[T]>, K>
+
+/** An order's history as support reads it; the order never shows its receipt code's hash. */
+export interface OrderHistory {
+  order: Omit<Selectable<Database['orders']>, 'receipt_code_hash'> & {
+    buyer_name: string
+    buyer_phone: string
+    seller_name: string
+    seller_phone: string
+    /** empty when the seller's shop is gone */
+    shop_name: string
+  }
+  times: OrderEvent[]
+  payments: Array<Row<'payments', 'id' | 'pay_no' | 'way' | 'amount_fen' | 'status' | 'created_at' | 'paid_at' | 'paid_fen' | 'void_fen' | 'repaid_fen'>>
+  providerRefunds: Array<Row<'provider_refunds', 'payment_id' | 'way' | 'amount_fen' | 'created_at'>>
+  escrow: Array<Row<'escrow_entries', 'change' | 'remark' | 'created_at'>>
+  ledger: Array<Row<'ledger_entries', 'member_id' | 'account' | 'change' | 'after' | 'remark' | 'created_at'>>
+  proceeds: Array<Row<'proceeds', 'amount_fen' | 'created_at' | 'paid_out_at'>>
+  payouts: Array<Row<'payouts', 'payout_no' | 'status' | 'created_at' | 'settled_at'> & Row<'payout_items', 'full_fen' | 'commission_fen'>>
+  receiptTries: Array<Row<'receipt_code_failures', 'created_at'>>
+  disputes: Dispute[]
+  messages: Array<Row<'member_messages', 'member_id' | 'title' | 'content' | 'created_at'>>
+}
 
 /**
  * Everything the marketplace keeps about one order, for support: the order with both sides, the
@@ -14,7 +39,7 @@ export interface OrderEvent { at: number; what: string }
  * entries, the ledger entries and member messages that name it, its proceeds and the payout that
  * took them, the receipt-code tries and its disputes. Null when there is no such order.
  */
-export async function orderHistory(db: Kysely<Database>, orderNum: string) {
+export async function orderHistory(db: Kysely<Database>, orderNum: string): Promise<OrderHistory | null> {
   const order = await db.selectFrom('orders')
     .innerJoin('members as buyer', 'buyer.id', 'orders.buyer_id')
     .innerJoin('members as seller', 'seller.id', 'orders.seller_id')
@@ -56,5 +81,3 @@ export async function orderHistory(db: Kysely<Database>, orderNum: string) {
     times, payments, providerRefunds, escrow, ledger, proceeds, payouts, receiptTries, disputes, messages,
   }
 }
-
-export type OrderHistory = NonNullable<Awaited<ReturnType<typeof orderHistory>>>

@@ -1,5 +1,6 @@
 import { sql, type Kysely, type SqlBool } from 'kysely'
 import type { Database } from '../../db/schema'
+import type { Page } from '../operators'
 import { containsPattern } from '../search/keywords'
 import { DisputeState } from './tables'
 
@@ -36,7 +37,7 @@ export interface OrderSearchRow {
 const like = (column: string, text: string) => sql<SqlBool>`${sql.ref(column)} like ${containsPattern(text)} escape '\\'`
 
 /** The orders that match, newest first, a page at a time, with how many match in all. */
-export async function searchOrders(db: Kysely<Database>, s: OrderSearch): Promise<{ list: OrderSearchRow[]; total: number }> {
+export async function searchOrders(db: Kysely<Database>, s: OrderSearch): Promise<Page<OrderSearchRow>> {
   const q = s.q.trim()
   const id = /^[0-9]{1,9}$/.test(q) ? Number(q) : -1
   let query = db.selectFrom('orders')

@@ -1,11 +1,33 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
+import type { Page } from '../operators'
 import { DisputeState } from './tables'
 
 export interface DisputeQueueQuery { kind?: number; page: number; limit: number }
 
+/** An open dispute with its order and both sides. */
+export interface DisputeQueueRow {
+  id: number
+  kind: number
+  opened_at: number
+  hold_until: number | null
+  claim: string
+  order_num: string
+  title: string
+  money_fen: number
+  status: number
+  is_refund: number
+  pay_way: number
+  reason: string
+  buyer_id: number
+  buyer_name: string
+  seller_id: number
+  /** empty when the seller's shop is gone */
+  shop_name: string
+}
+
 /** The open disputes, oldest first, with their orders, a page at a time, and how many are open in all. */
-export async function disputeQueue(db: Kysely<Database>, q: DisputeQueueQuery) {
+export async function disputeQueue(db: Kysely<Database>, q: DisputeQueueQuery): Promise<Page<DisputeQueueRow>> {
   let query = db.selectFrom('disputes')
     .innerJoin('orders', 'orders.order_num', 'disputes.order_num')
     .innerJoin('members as buyer', 'buyer.id', 'orders.buyer_id')

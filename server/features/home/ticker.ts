@@ -25,7 +25,12 @@ async function shownLines(db: Kysely<Database>) {
 const versionOf = (lines: readonly TickerLine[]) => createHash('sha256').update(JSON.stringify(lines.map((l) => [l.id, l.text, l.url]))).digest('hex').slice(0, 16)
 
 /** The ticker's lines in their order, with the version a save must name. */
-export async function tickerLines(db: Kysely<Database>) {
+export interface Ticker {
+  list: TickerLine[]
+  version: string
+}
+
+export async function tickerLines(db: Kysely<Database>): Promise<Ticker> {
   const list = await shownLines(db)
   return { list, version: versionOf(list) }
 }

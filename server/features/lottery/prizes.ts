@@ -54,7 +54,7 @@ function versionOf(prizes: readonly Prize[]): string {
 }
 
 /** The prize table as the console edits it, with the chance each makes and the table's version. */
-export async function prizeTable(db: Kysely<Database>) {
+export async function prizeTable(db: Kysely<Database>): Promise<PrizeTable> {
   const prizes = await prizesInOrder(db)
   const shown = chances(prizes)
   return {
@@ -73,6 +73,18 @@ export interface PrizeInput {
   /** coins, or fen of balance or of a gift's value */
   amount: number
   weight: number
+}
+
+/** One place of the wheel as the console lists it: with the chance, in percent, its weight makes. */
+export interface PrizeRow extends PrizeInput {
+  chance: number
+}
+
+/** The wheel's places in order, whether members may draw, and the version a save must name. */
+export interface PrizeTable {
+  open: boolean
+  version: string
+  list: PrizeRow[]
 }
 
 export const MIN_PRIZES = 2

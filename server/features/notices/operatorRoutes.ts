@@ -1,4 +1,4 @@
-import Type from 'typebox'
+import Type, { type Static } from 'typebox'
 import type { RecordChange } from '../../db/changeRecord'
 import { ok } from '../../http/envelope'
 import { Id, Int64 } from '../../http/numbers'
@@ -15,6 +15,11 @@ const PageQuery = {
   limit: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
 }
 const ArticlesQuery = Type.Object({ ...PageQuery, status: Type.Integer({ minimum: -1, maximum: 1, default: -1 }) })
+const CheatsQuery = Type.Object(PageQuery)
+/** The console's article list query: a text, a status (-1 for both) and the page. */
+export type ArticlesQuery = Static<typeof ArticlesQuery>
+/** The console's cheat report list query: a text and the page. */
+export type CheatsQuery = Static<typeof CheatsQuery>
 const IdQuery = Type.Object({ id: Id() })
 const Article = {
   title: Text({ maxLength: 200 }),
@@ -77,7 +82,7 @@ export function noticesOperatorRoutes(app: TypedApp, s: Services): void {
     return ok(null, await setArticleStatus(s.db, request.body.id, request.body.publish, at, auditedBy(operator, at)))
   })
 
-  operatorRoute(app, s, { method: 'GET', url: '/content/cheats', roles, schema: { querystring: Type.Object(PageQuery) } }, async (request) => {
+  operatorRoute(app, s, { method: 'GET', url: '/content/cheats', roles, schema: { querystring: CheatsQuery } }, async (request) => {
     return ok(await cheatsPage(s.db, request.query))
   })
 

@@ -5,6 +5,8 @@ import { fail } from '../../http/envelope'
 import { cleanRichText } from '../../util/richText'
 import { checkedText } from '../../util/textRules'
 import { holds } from '../../db/contains'
+import type { Page } from '../operators'
+import type { CheatReport, Notice } from './tables'
 
 /** An article as an operator writes it; `content` is HTML, cleaned before it is kept. */
 export interface ArticleInput {
@@ -34,8 +36,11 @@ async function checkedArticle(input: ArticleInput) {
 const articleState = (a: { title: string; cate: string; recommend: number; status: number; content: string }) =>
   ({ title: a.title, cate: a.cate, recommend: a.recommend, status: a.status, content: a.content })
 
+/** An article as the console lists it: all but its text. */
+export type ArticleListRow = Omit<Notice, 'content'>
+
 /** All articles, published or not, the latest change first; found by a text in the title or the category. */
-export async function articlesPage(db: Kysely<Database>, f: { text: string; status: number | null; page: number; limit: number }) {
+export async function articlesPage(db: Kysely<Database>, f: { text: string; status: number | null; page: number; limit: number }): Promise<Page<ArticleListRow>> {
   let q = db.selectFrom('notices')
   const text = f.text.trim()
   if (text !== '') q = q.where((eb) => eb.or([holds('title', text), holds('cate', text)]))
@@ -48,7 +53,7 @@ export async function articlesPage(db: Kysely<Database>, f: { text: string; stat
   return { list, total: Number(total?.n ?? 0) }
 }
 
-export async function articleById(db: Kysely<Database>, id: number) {
+export async function articleById(db: Kysely<Database>, id: number): Promise<Notice> {
   const row = await db.selectFrom('notices').selectAll().where('id', '=', id).executeTakeFirst()
   if (!row) throw fail('文章不存在')
   return row
@@ -121,8 +126,11 @@ function checkedCheat(input: CheatInput) {
 const cheatState = (c: { name: string; phone: string; wechat: string; money_fen: number | null; source: string }) =>
   ({ name: c.name, phone: c.phone, wechat: c.wechat, money_fen: c.money_fen, source: c.source })
 
+/** A shown report as the console lists it. */
+export type CheatListRow = Omit<CheatReport, 'status'>
+
 /** Shown reports, newest first, found by a text in any of their fields. */
-export async function cheatsPage(db: Kysely<Database>, f: { text: string; page: number; limit: number }) {
+export async function cheatsPage(db: Kysely<Database>, f: { text: string; page: number; limit: number }): Promise<Page<CheatListRow>> {
   let q = db.selectFrom('cheat_reports').where('status', '=', 1)
   const text = f.text.trim()
   if (text !== '') {

@@ -1,7 +1,8 @@
-import type { Kysely, Transaction } from 'kysely'
+import type { Kysely, Selectable, Transaction } from 'kysely'
 import type { Database } from '../../db/schema'
 import { ROLES, type Role } from './roles'
 import type { Operator } from './sessions'
+import type { AuditLogTable } from './tables'
 
 /** What an operator did, to which record, why, and the record's state before and after. */
 export interface AuditEntry {
@@ -19,20 +20,8 @@ export interface AuditEntry {
   areas?: readonly Role[]
 }
 
-/** One entry as the console shows it. */
-export interface AuditRecord {
-  id: number
-  operator_id: number
-  operator_name: string
-  operator_role: string
-  action: string
-  target_type: string
-  target_id: string
-  reason: string
-  before: unknown
-  after: unknown
-  created_at: number
-}
+/** One entry as the console shows it: its row, without the areas, with the states read back from their JSON. */
+export type AuditRecord = Omit<Selectable<AuditLogTable>, 'areas' | 'before' | 'after'> & { before: unknown; after: unknown }
 
 function areasText(areas: readonly Role[]): string {
   const kept = ROLES.filter((r) => r === 'admin' || areas.includes(r))

@@ -1,4 +1,4 @@
-import Type from 'typebox'
+import Type, { type Static } from 'typebox'
 import type { Services } from '../../services'
 import { ok } from '../../http/envelope'
 import { Int64 } from '../../http/numbers'
@@ -20,6 +20,9 @@ const ListQuery = Type.Object({
   to: Type.Optional(Int64({ minimum: 0 })),
   ...Paging,
 })
+
+/** The audit log's filters, as the console sends them. */
+export type AuditQuery = Static<typeof ListQuery>
 
 /** The audit log: a record's history, and the log itself with its filters; each role sees its own area's entries. */
 export function auditRoutes(app: TypedApp, s: Services): void {

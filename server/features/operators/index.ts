@@ -9,13 +9,16 @@ import { operatorsMigrations } from './tables'
 
 export { operatorRoute, recordedOperatorRoutes, OPERATOR_API, OperatorCode, forbidden, type RouteOperator, type OperatorRequest, type RecordedRoute } from './operatorRoute'
 export { audit, auditTrail, type AuditEntry, type AuditRecord } from './audit'
+export type { AuditQuery } from './auditRoutes'
 export { OperatorReason, REASON_MAX } from './rules'
 export { Paging, pageOf, PAGE_SIZE, type Page } from './paging'
 export { ROLES, ROLE_NAMES, isRole, type Role, type RouteRoles } from './roles'
 export type { Operator } from './sessions'
 export { checkSealKey } from './secretBox'
 export { totpCode, stepAt } from './totp'
-export { addOperator, resetPassword, listOperators, COMMAND_ACTOR } from './manage'
+export { addOperator, resetPassword, listOperators, COMMAND_ACTOR, type AddedOperator, type OperatorRow } from './manage'
+export type { Me } from './loginRoutes'
+export type { TotpSecret } from './totpRoutes'
 
 /** How often the ended operator sessions are removed. */
 const SWEEP_EVERY_MS = 15 * 60 * 1000

@@ -11,7 +11,7 @@ import { clearSessionCookie, sessionCookieOf, setSessionCookie } from './cookie'
 import { OPERATOR_API, OperatorCode, operatorRoute, sessionLimitsOf, sessionOf } from './operatorRoute'
 import { OPERATOR_PASSWORD_MAX, passwordProblem } from './rules'
 import { sealKey, unseal } from './secretBox'
-import { csrfOf, endOperatorSession, endOperatorSessions, openOperatorSession, resolveOperatorSession, type OperatorSession } from './sessions'
+import { csrfOf, endOperatorSession, endOperatorSessions, openOperatorSession, resolveOperatorSession, type Operator, type OperatorSession } from './sessions'
 import { matchingStep } from './totp'
 
 const WRONG = '用户名或密码错误'
@@ -28,7 +28,16 @@ const PasswordBody = Type.Object({
 })
 
 /** What the console knows of the signed-in operator. */
-export function meOf(session: OperatorSession, token: string) {
+export interface Me {
+  operator: Operator
+  /** the token the console sends back with every change */
+  csrf: string
+  mustChangePassword: boolean
+  mustSetUpTotp: boolean
+  totpEnabled: boolean
+}
+
+export function meOf(session: OperatorSession, token: string): Me {
   return {
     operator: session.operator,
     csrf: csrfOf(token),

@@ -57,8 +57,14 @@ export async function listOperators(db: Kysely<Database>): Promise<OperatorRow[]
   }))
 }
 
+/** A new operator's id and one-time password, shown once. */
+export interface AddedOperator {
+  id: number
+  password: string
+}
+
 /** Adds an operator with a one-time password, to be changed at the first login; returns it (shown once). */
-export async function addOperator(db: Kysely<Database>, actor: Actor, name: string, role: Role, now: number): Promise<{ id: number; password: string }> {
+export async function addOperator(db: Kysely<Database>, actor: Actor, name: string, role: Role, now: number): Promise<AddedOperator> {
   if (!OPERATOR_NAME.test(name)) throw fail('用户名须为2到32位字母、数字或 _ . -')
   const password = oneTimePassword()
   const hash = await hashPassword(password)

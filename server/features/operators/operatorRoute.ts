@@ -4,6 +4,7 @@ import type { Services } from '../../services'
 import { ApiError, type Envelope } from '../../http/envelope'
 import type { TypedApp } from '../../http/types'
 import { unixSeconds } from '../../services/clock'
+import { OperatorCode } from '../../../admin/api/operatorCodes'
 import { sessionCookieOf } from './cookie'
 import { areasOf, mayUse, type Role, type RouteRoles } from './roles'
 import { csrfMatches, resolveOperatorSession, type Operator, type OperatorSession, type SessionLimits } from './sessions'
@@ -11,17 +12,7 @@ import { csrfMatches, resolveOperatorSession, type Operator, type OperatorSessio
 /** Every operator route lives under this prefix. */
 export const OPERATOR_API = '/admin/api'
 
-/** Codes of the operator API's refusals. */
-export const OperatorCode = {
-  needLogin: 401,
-  forbidden: 403,
-  /** the one-time password must be changed first */
-  mustChangePassword: 4031,
-  /** the second factor must be set up first */
-  mustSetUpTotp: 4032,
-  /** the password was right; the authenticator's code is wanted too */
-  needTotpCode: 4033,
-} as const
+export { OperatorCode }
 
 export const needOperatorLogin = (): ApiError => new ApiError(OperatorCode.needLogin, '请先登录', 401)
 export const forbidden = (): ApiError => new ApiError(OperatorCode.forbidden, '没有权限', 403)

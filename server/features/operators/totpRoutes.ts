@@ -23,6 +23,12 @@ async function keyOrRefusal(s: Services): Promise<Buffer> {
   }
 }
 
+/** A new second factor's secret, and the otpauth:// address an authenticator app reads it from. */
+export interface TotpSecret {
+  secret: string
+  url: string
+}
+
 /** An operator sets up their own second factor: a new secret, then a code from the app to confirm it. */
 export function totpRoutes(app: TypedApp, s: Services): void {
   operatorRoute(app, s, { method: 'POST', url: '/totp/start', roles: 'all', beforeSetUp: true }, async (_request, operator) => {
@@ -31,7 +37,8 @@ export function totpRoutes(app: TypedApp, s: Services): void {
     const key = await keyOrRefusal(s)
     const secret = newTotpSecret()
     await s.db.updateTable('operators').set({ totp_pending: seal(key, secret) }).where('id', '=', operator.id).where('totp', 'is', null).execute()
-    return ok({ secret, url: otpauthUrl(TOTP_ISSUER, operator.name, secret) })
+    const started: TotpSecret = { secret, url: otpauthUrl(TOTP_ISSUER, operator.name, secret) }
+    return ok(started)
   })
 
   operatorRoute(app, s, { method: 'POST', url: '/totp/confirm', roles: 'all', beforeSetUp: true, schema: { body: ConfirmBody } }, async (request, operator) => {

@@ -1,5 +1,6 @@
 import { sql, type Kysely, type SqlBool } from 'kysely'
 import type { Database } from '../../db/schema'
+import type { Page } from '../operators'
 import { containsPattern } from '../search'
 import { payoutTargets, type PayoutTarget } from './accounts'
 
@@ -16,11 +17,13 @@ export interface PayoutQueueRow {
   seller_id: number
   shop_name: string
   phone: string
+  /** 1 handling, 2 paid, 3 refused */
   status: number
   count: number
   full_fen: number
   commission_fen: number
   money_fen: number
+  /** 1 Alipay, 2 WeChat, 3 bank card */
   pay_type: number
   pay_num: string
   pay_name: string
@@ -52,7 +55,7 @@ function toRow(r: RawRow): PayoutQueueRow {
 }
 
 /** A page of payouts, the oldest being handled first, then the newest settled; and how many match. */
-export async function payoutQueue(db: Kysely<Database>, q: PayoutQueueQuery): Promise<{ total: number; list: PayoutQueueRow[] }> {
+export async function payoutQueue(db: Kysely<Database>, q: PayoutQueueQuery): Promise<Page<PayoutQueueRow>> {
   let query = base(db)
   if (q.status !== undefined) query = query.where('p.status', '=', q.status)
   const search = (q.search ?? '').trim()

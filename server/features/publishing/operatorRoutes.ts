@@ -1,4 +1,4 @@
-import Type from 'typebox'
+import Type, { type Static } from 'typebox'
 import { ok } from '../../http/envelope'
 import { Id } from '../../http/numbers'
 import { Text } from '../../http/text'
@@ -7,8 +7,21 @@ import type { Services } from '../../services'
 import { unixSeconds } from '../../services/clock'
 import { audit, operatorRoute, OperatorReason, type RouteOperator } from '../operators'
 import { approveGoods, approveMany, refuseGoods, type Reviewer } from './review'
-import { reviewDetail, reviewQueue, shopsWaiting } from './reviewQueue'
-import { publishingTrees } from './trees'
+import { reviewDetail, reviewQueue, shopsWaiting, type WaitingShop } from './reviewQueue'
+import { publishingTrees, type TreeNode } from './trees'
+
+/** The review queue's filters: the category tree and the shops with goods waiting. */
+export interface ReviewFilters {
+  categories: TreeNode[]
+  shops: WaitingShop[]
+}
+
+/** What a bulk approval did: approved, no longer waiting, held back by a locked seller. */
+export interface BulkApproval {
+  approved: number[]
+  moved_on: number[]
+  seller_locked: number[]
+}
 
 const QueueQuery = Type.Object({
   category: Type.Integer({ minimum: 0, maximum: 2147483647, default: 0 }),
@@ -17,6 +30,8 @@ const QueueQuery = Type.Object({
   page: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
   limit: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
 })
+/** The review queue's query, as the console sends it. */
+export type ReviewQueueQuery = Static<typeof QueueQuery>
 const IdQuery = Type.Object({ id: Id() })
 const IdBody = Type.Object({ id: Id() })
 const RefuseBody = Type.Object({ id: Id(), reason: OperatorReason })
@@ -45,7 +60,8 @@ export function publishingOperatorRoutes(app: TypedApp, s: Services): void {
 
   operatorRoute(app, s, { method: 'GET', url: '/goods/review/filters', roles }, async () => {
     const trees = await publishingTrees(s.db)
-    return ok({ categories: trees.list, shops: await shopsWaiting(s.db) })
+    const filters: ReviewFilters = { categories: trees.list, shops: await shopsWaiting(s.db) }
+    return ok(filters)
   })
 
   operatorRoute(app, s, { method: 'GET', url: '/goods/review/detail', roles, schema: { querystring: IdQuery } }, async (request) => {
@@ -67,6 +83,7 @@ export function publishingOperatorRoutes(app: TypedApp, s: Services): void {
   operatorRoute(app, s, { method: 'POST', url: '/goods/review/approveMany', roles, schema: { body: ManyBody } }, async (request, operator) => {
     const at = now()
     const out = await approveMany(s.db, request.body.ids, reviewerOf(operator, at), at)
-    return ok({ approved: out.approved, moved_on: out.movedOn, seller_locked: out.sellerLocked }, `已通过${out.approved.length}件商品`)
+    const done: BulkApproval = { approved: out.approved, moved_on: out.movedOn, seller_locked: out.sellerLocked }
+    return ok(done, `已通过${out.approved.length}件商品`)
   })
 }

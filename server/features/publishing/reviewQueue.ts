@@ -1,10 +1,11 @@
 import type { Kysely } from 'kysely'
-import { GoodsState, GoodsType, type Database } from '../../db/schema'
+import { GoodsState, GoodsType, type Database, type Goods } from '../../db/schema'
 import { fail } from '../../http/envelope'
 import { isUploadedPicturePath, smallVersionPath } from '../../services/uploads'
 import { holds } from '../../db/contains'
 import { pictures } from './goods'
 import { ReviewOutcome } from './tables'
+import type { Page } from '../operators'
 
 export interface QueueFilter {
   /** a category: its goods and those of its sub-categories; 0 for all */
@@ -34,8 +35,26 @@ const queueColumns = [
   'goods.stock', 'goods.updated_at', 'goods.created_at', 'goods.category_id', 'goods.shop_id', 'shops.name as shop_name', 'categories.name as category_name',
 ] as const
 
+/** A goods waiting in review, as the queue lists it. */
+export interface ReviewQueueRow {
+  id: number
+  title: string
+  picture: Picture | null
+  category: string
+  category_id: number
+  shop_id: number
+  shop_name: string
+  price_fen: number
+  /** null for plain goods */
+  activity_price_fen: number | null
+  goods_type: number
+  stock: number
+  /** when it was last sent to review */
+  submitted_at: number
+}
+
 /** Goods waiting in review, the longest waiting first, with the count of all that match. */
-export async function reviewQueue(db: Kysely<Database>, f: QueueFilter) {
+export async function reviewQueue(db: Kysely<Database>, f: QueueFilter): Promise<Page<ReviewQueueRow>> {
   let q = db.selectFrom('goods')
     .innerJoin('shops', 'shops.member_id', 'goods.shop_id')
     .innerJoin('categories', 'categories.id', 'goods.category_id')
@@ -66,11 +85,40 @@ export async function reviewQueue(db: Kysely<Database>, f: QueueFilter) {
 /** Most earlier goods the detail lists of the shop. */
 const HISTORY = 20
 
+/** One of the shop's earlier goods, with its last review. */
+export interface ReviewHistoryRow {
+  id: number
+  title: string
+  state: number
+  created_at: number
+  /** 0 never reviewed, 1 approved, 2 refused (the last review) */
+  outcome: number
+  reason: string
+  decided_at: number | null
+}
+
+/** A goods' own fields the reviewer reads as they are kept; the activity price is null for plain goods. */
+type ReviewedGoods = Pick<Goods, 'id' | 'title' | 'state' | 'description' | 'category_id' | 'price_fen' | 'activity_price_fen' | 'goods_type'
+  | 'activity_start' | 'activity_end' | 'stock' | 'created_at'>
+
+export interface ReviewDetail extends ReviewedGoods {
+  pictures: Picture[]
+  /** "top / sub-category" */
+  category: string
+  /** most pieces one member may buy; 0 for no limit */
+  limit: number
+  submitted_at: number
+  shop: { id: number; name: string; since: number; open: boolean; level: number; approved: number; refused: number }
+  /** this goods' reviews, newest first */
+  outcomes: Array<{ outcome: number; reason: string; at: number }>
+  history: ReviewHistoryRow[]
+}
+
 /**
  * One goods as the reviewer sees it, in any state: its pictures, description, category, prices and
  * terms, the shop, and the shop's earlier goods with the last review outcome of each.
  */
-export async function reviewDetail(db: Kysely<Database>, id: number) {
+export async function reviewDetail(db: Kysely<Database>, id: number): Promise<ReviewDetail> {
   const g = await db.selectFrom('goods')
     .innerJoin('shops', 'shops.member_id', 'goods.shop_id')
     .innerJoin('categories', 'categories.id', 'goods.category_id')
@@ -105,8 +153,15 @@ export async function reviewDetail(db: Kysely<Database>, id: number) {
   }
 }
 
+/** A shop with goods waiting, and how many. */
+export interface WaitingShop {
+  id: number
+  name: string
+  waiting: number
+}
+
 /** Shops that have goods waiting, for the queue's shop filter. */
-export async function shopsWaiting(db: Kysely<Database>) {
+export async function shopsWaiting(db: Kysely<Database>): Promise<WaitingShop[]> {
   return db.selectFrom('goods').innerJoin('shops', 'shops.member_id', 'goods.shop_id')
     .select(['shops.member_id as id', 'shops.name', (eb) => eb.fn.countAll<number>().as('waiting')])
     .where('goods.state', '=', GoodsState.review).where('goods.deleted_at', 'is', null)
