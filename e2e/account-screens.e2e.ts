@@ -82,7 +82,7 @@ describe('the member account screens: sign-in, ledger, feedback, messages', () =
     await page.getByText('提交成功!').waitFor()
     await page.waitForURL(/#\/pages\/user\/center$/)
     const row = await server.app.services.db.selectFrom('feedback').select(['kind', 'content'])
-      .where('member_id', '=', await server.memberId(seedAccounts.buyer)).executeTakeFirstOrThrow()
+      .where('member_id', '=', await server.memberId(seedAccounts.buyer)).orderBy('id', 'desc').executeTakeFirstOrThrow()
     assert.deepEqual(row, { kind: 6, content: '希望增加更多直播平台的礼物' })
     await context.close()
   })

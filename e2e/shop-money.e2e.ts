@@ -58,19 +58,20 @@ describe('the seller\'s dashboard and payouts', () => {
     await page.goto('/#/pages/shop/index')
     const canvas = page.locator('.trade-chart canvas')
     await canvas.waitFor()
-    // Chart.js has drawn once the canvas has a size of its own
+    // Chart.js has laid the chart out once the canvas has a size of its own
     await page.waitForFunction(() => ((document.querySelector('.trade-chart canvas') as HTMLCanvasElement | null)?.width ?? 0) > 0)
     const lines = await page.locator('.trade-chart figcaption li').allInnerTexts()
     assert.deepEqual(lines, figures.day.map((d, i) => `${d}: 成交量 ${figures.order[i]}, 访问量 ${figures.access[i]}`))
-    const drawn = await canvas.evaluate((c: HTMLCanvasElement) => {
-      const ctx = c.getContext('2d')
-      if (!ctx) return 0
+    // sized is not yet drawn: on a busy machine the first frame of ink can come later
+    await page.waitForFunction(() => {
+      const c = document.querySelector('.trade-chart canvas') as HTMLCanvasElement | null
+      const ctx = c?.getContext('2d')
+      if (!c || !ctx) return false
       const px = ctx.getImageData(0, 0, c.width, c.height).data
       let inked = 0
       for (let i = 3; i < px.length; i += 4) if (px[i] > 0) inked++
-      return inked
+      return inked > 1000
     })
-    assert.ok(drawn > 1000, `the chart is drawn (${drawn} pixels)`)
     if (figures.send > 0) await page.getByRole('button', { name: `待发货 ${figures.send}` }).waitFor()
     if (figures.sure > 0) await page.getByRole('button', { name: `待收货 ${figures.sure}` }).waitFor()
     await shoot(page, 'dashboard')
