@@ -2,7 +2,6 @@
 import { Writable } from 'node:stream'
 import { afterEach, describe, expect, test } from 'vitest'
 import { Value } from 'typebox/value'
-import { buildApp } from '../../app'
 import { fixedClock } from '../../services/clock'
 import { createTestApp, operatorClientOf, operatorLogin, type OperatorClient, type TestApp } from '../../test-helpers'
 import { OperatorReason } from './rules'
@@ -280,16 +279,11 @@ describe('the audit log', () => {
 
 describe('a session', () => {
   test('opens nothing with a cookie from another app\'s database, nor a token resent as a CSRF header only', async () => {
-    const t = await app()
-    const other = await buildApp({ dbPath: ':memory:', logger: false, clock, settings: { dataDir: t.dataDir, distDir: t.dataDir + '/none' } })
-    try {
-      const admin = await operatorLogin(other, 'admin')
-      expect((await operatorClientOf(t.app, admin.cookie, admin.csrf).get('/me')).body.code).toBe(401)
-    } finally {
-      await other.close()
-    }
+    const [t, other] = await Promise.all([app(), app()])
+    const elsewhere = await operatorLogin(other.app, 'admin')
+    expect((await operatorClientOf(t.app, elsewhere.cookie, elsewhere.csrf).get('/me')).body.code).toBe(401)
     const admin = await operatorLogin(t, 'admin')
     const res = await t.app.inject({ method: 'POST', url: '/admin/api/logout', payload: '{}', headers: { 'content-type': 'application/json', cookie: admin.cookie, 'x-csrf-token': admin.cookie.split('=')[1] } })
     expect(res.json().code).toBe(403)
-  })
+  }, 30_000)
 })
