@@ -5,7 +5,7 @@ import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { errors, launchBrowser } from './browser'
 import { memberPage } from './accountPages'
-import { checkConsoleA11y, openConsole } from './console'
+import { checkConsoleA11y, choose, openConsole } from './console'
 import { seedAccounts, startServer, type RunningServer } from './server'
 
 // The support operators' members and feedback: a member locked in the console is logged out on the phone and
@@ -44,12 +44,6 @@ async function openMember(page: Page, phone: string): Promise<void> {
   await page.getByRole('tab', { name: '资料' }).waitFor()
   await page.locator('.el-descriptions', { hasText: phone }).waitFor()
   await checkConsoleA11y(page)
-}
-
-/** Opens an Element Plus select by its label and picks an option. */
-async function choose(page: Page, label: string, option: string): Promise<void> {
-  await page.locator('.el-select', { has: page.getByRole('combobox', { name: label }) }).click()
-  await page.getByRole('option', { name: option, exact: true }).click()
 }
 
 async function reasonAnd(page: Page, title: string, reason: string): Promise<void> {

@@ -4,7 +4,7 @@ import { readdirSync } from 'node:fs'
 import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser } from './browser'
-import { checkConsoleA11y, consoleContext, consoleErrors, DEMO_OPERATOR_PASSWORD, openConsole } from './console'
+import { checkConsoleA11y, choose, consoleContext, consoleErrors, DEMO_OPERATOR_PASSWORD, openConsole } from './console'
 import { startServer, type RunningServer } from './server'
 import { mayOpen, type ConsolePage } from '../admin/pages/types'
 import { stepAt, totpCode } from '../server/features/operators'
@@ -145,8 +145,7 @@ describe('the operators\' console', () => {
     await checkConsoleA11y(admin.page, 'operator detail')
     await drawer.getByRole('button', { name: /关闭/ }).click()
     await admin.page.getByRole('menuitem', { name: '操作日志' }).click()
-    await admin.page.locator('.el-select', { has: admin.page.getByRole('combobox', { name: '对象类型' }) }).click()
-    await admin.page.getByRole('option', { name: '运营人员', exact: true }).click()
+    await choose(admin.page, '对象类型', '运营人员')
     await admin.page.getByRole('button', { name: '查询' }).click()
     for (const action of ['添加运营人员', '修改密码', '启用两步验证', '停用运营人员']) {
       await admin.page.getByRole('cell', { name: action, exact: true }).first().waitFor()

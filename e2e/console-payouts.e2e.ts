@@ -5,7 +5,7 @@ import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { errors, launchBrowser } from './browser'
 import { memberPage } from './accountPages'
-import { checkConsoleA11y, openConsole } from './console'
+import { checkConsoleA11y, choose, openConsole } from './console'
 import { seedAccounts, startServer, type RunningServer } from './server'
 
 // The finance operators' payouts: a seller asks on the phone, finance refuses one and pays the next in the console,
@@ -49,12 +49,6 @@ async function askPayout(page: Page, drawable: string): Promise<string> {
 async function drawableOf(phone: string): Promise<string> {
   const res = await fetch(`${server.url}/shop/outInfo`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-token': await server.tokenFor(phone) }, body: '{}' })
   return (await res.json() as { data: { money: string } }).data.money
-}
-
-/** Opens an Element Plus select by its label and picks an option. */
-async function choose(page: Page, label: string, option: string): Promise<void> {
-  await page.locator('.el-select', { has: page.getByRole('combobox', { name: label }) }).click()
-  await page.getByRole('option', { name: option, exact: true }).click()
 }
 
 /** The console's queue of payouts being handled, then the detail of the one named. */

@@ -67,3 +67,9 @@ export async function checkConsoleA11y(page: Page, label = page.url()): Promise<
   const lines = found.map((v) => `  ${v.rule} (${v.impact}) at ${v.target}: ${v.summary}`)
   throw new Error(`${label}: ${found.length} accessibility violation(s)\n${lines.join('\n')}`)
 }
+
+/** Opens an Element Plus select by its accessible name and picks the option named. */
+export async function choose(page: Page, label: string, option: string): Promise<void> {
+  await page.locator('.el-select', { has: page.getByRole('combobox', { name: label }) }).click()
+  await page.getByRole('option', { name: option, exact: true }).click()
+}
