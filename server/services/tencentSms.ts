@@ -61,7 +61,8 @@ export class TencentSmsSender implements SmsSender {
         signMethod: 'TC3-HMAC-SHA256',
         httpProfile: {
           reqMethod: 'POST',
-          reqTimeout: this.timeoutMs / 1000,
+          // a backstop only: the send's own deadline comes first, so a time-out is never taken for a lost connection
+          reqTimeout: this.timeoutMs / 1000 + 5,
           ...(transport ? { endpoint: transport.endpoint, protocol: transport.protocol, agent: transport.agent } : {}),
         },
       },
