@@ -79,8 +79,8 @@ describe('the Tencent Cloud SMS sender', () => {
     expect(standIn.requests).toHaveLength(0)
   })
 
-  test('its settings choose it over the outbox', () => {
-    expect(createSmsSender({ smsWebhookUrl: '', smsWebhookToken: '', tencentSms: account }, log, Date.now)).toBeInstanceOf(TencentSmsSender)
+  test.each([false, true])('its settings choose it over the outbox (production: %s)', (production) => {
+    expect(createSmsSender({ smsWebhookUrl: '', smsWebhookToken: '', tencentSms: account, production }, log, Date.now)).toBeInstanceOf(TencentSmsSender)
   })
 })
 
