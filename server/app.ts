@@ -31,6 +31,7 @@ import { SessionService } from './services/sessions'
 import { runPeriodically } from './services/periodic'
 import { SocketCountShare } from './services/socketShare'
 import { createSmsSender, type SmsSender } from './services/sms'
+import type { TencentSmsTransport } from './services/tencentSms'
 import { WechatOpenPlatform, type WechatSignIn } from './services/wechat'
 import { defaultSettings, type Settings } from './settings'
 import { registerSocket, SocketHub, socketErrorHandler } from './socket'
@@ -66,6 +67,8 @@ export interface BuildAppOptions {
   socket?: { pingIntervalMs?: number; idleTimeoutMs?: number; shareCountsEveryMs?: number }
   /** the text message sender (default: from the settings) */
   sms?: SmsSender
+  /** where the Tencent Cloud SMS requests go instead of Tencent Cloud (tests point them at a stand-in) */
+  tencentSmsTransport?: TencentSmsTransport
   /** WeChat sign-in (default: from the settings) */
   wechat?: WechatSignIn
 }
@@ -193,7 +196,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     hub,
     pictures,
     counters: createCounterStore(handle.dialect, handle.db, clock),
-    sms: options.sms ?? createSmsSender(settings, app.log, () => clock.now()),
+    sms: options.sms ?? createSmsSender(settings, app.log, () => clock.now(), options.tencentSmsTransport),
     wechat: options.wechat ?? new WechatOpenPlatform(settings.wechatAppId, settings.wechatAppSecret),
     chat,
     metrics,

@@ -6,6 +6,21 @@ import net from 'node:net'
  * table shows the same rows in the same order (settings.test.ts holds them to it).
  */
 
+/** The Tencent Cloud SMS account that sends the texts. */
+export interface TencentSmsSettings {
+  secretId: string
+  /** never logged */
+  secretKey: string
+  /** SdkAppId */
+  appId: string
+  signName: string
+  /** template of the login and registration codes: {1} the code */
+  templateCode: string
+  /** template of the receipt code: {1} the order number, {2} the code */
+  templateReceipt: string
+  region: string
+}
+
 /** One setting as a deployer reads it: its variable, its default as written in the README, what it does. */
 export interface SettingDefinition {
   name: string
@@ -46,6 +61,13 @@ export const settingDefinitions: readonly SettingDefinition[] = [
   { name: 'LOGIN_SLOWDOWN_SECONDS', default: '10', meaning: 'past a count over all addresses of a number or all numbers of an address, one login try each this many seconds' },
   { name: 'SMS_WEBHOOK_URL', default: '(empty)', meaning: 'SMS gateway (https) that sends the verification codes: POST of JSON {phone, text}; empty keeps the texts in the development outbox (in production no text can then be sent, and asking for a code answers "短信发送失败,请稍后再试")' },
   { name: 'SMS_WEBHOOK_TOKEN', default: '(empty)', meaning: 'bearer token sent to `SMS_WEBHOOK_URL`' },
+  { name: 'TENCENT_SMS_SECRET_ID', default: '(empty)', meaning: 'Tencent Cloud API key id (SecretId) that sends the texts through Tencent Cloud SMS instead of `SMS_WEBHOOK_URL` (see SMS provider); the settings up to `TENCENT_SMS_TEMPLATE_RECEIPT` are set all together or none, and not beside `SMS_WEBHOOK_URL`' },
+  { name: 'TENCENT_SMS_SECRET_KEY', default: '(empty)', meaning: 'its SecretKey; never logged' },
+  { name: 'TENCENT_SMS_APP_ID', default: '(empty)', meaning: 'SdkAppId of the SMS application' },
+  { name: 'TENCENT_SMS_SIGN_NAME', default: '(empty)', meaning: 'the approved sign name, as its text (e.g. 明禾集)' },
+  { name: 'TENCENT_SMS_TEMPLATE_CODE', default: '(empty)', meaning: 'id of the approved template of the login and registration codes, with one parameter: the code' },
+  { name: 'TENCENT_SMS_TEMPLATE_RECEIPT', default: '(empty)', meaning: 'id of the approved template of the receipt code sent when a seller ships, with two parameters: the order number, then the code' },
+  { name: 'TENCENT_SMS_REGION', default: 'ap-guangzhou', meaning: 'the region the SMS requests name' },
   { name: 'WECHAT_APP_ID', default: '(empty)', meaning: 'WeChat open platform app id for WeChat login and binding; empty turns both off (set with the secret)' },
   { name: 'WECHAT_APP_SECRET', default: '(empty)', meaning: 'its app secret' },
   { name: 'SERVICE_LINES', default: '(built-in lines)', meaning: 'customer-service lines of the member centre\'s hotline sheet, separated by "|"' },
@@ -114,6 +136,8 @@ export interface Settings {
   /** empty: codes stay in the development outbox */
   smsWebhookUrl: string
   smsWebhookToken: string
+  /** null: texts go to the webhook or the outbox */
+  tencentSms: TencentSmsSettings | null
   /** both empty: WeChat sign-in is not offered */
   wechatAppId: string
   wechatAppSecret: string
@@ -191,6 +215,7 @@ export const defaultSettings: Settings = {
   loginSlowdownSeconds: 10,
   smsWebhookUrl: '',
   smsWebhookToken: '',
+  tencentSms: null,
   wechatAppId: '',
   wechatAppSecret: '',
   serviceLines: ['客服热线: 400-800-6688 (每天 9:00-21:00)', '客服微信: minghe-kefu'],
@@ -289,6 +314,27 @@ function webhookUrl(env: Env, name: string): string {
     throw new Error(`setting ${name} must be an https address, not "${raw}"`)
   }
   return url.href
+}
+
+/** The Tencent Cloud SMS account; null when none of its settings is given, refused when only some are. */
+function tencentSms(env: Env): TencentSmsSettings | null {
+  const given = {
+    secretId: text(env, 'TENCENT_SMS_SECRET_ID', ''),
+    secretKey: text(env, 'TENCENT_SMS_SECRET_KEY', ''),
+    appId: text(env, 'TENCENT_SMS_APP_ID', ''),
+    signName: text(env, 'TENCENT_SMS_SIGN_NAME', ''),
+    templateCode: text(env, 'TENCENT_SMS_TEMPLATE_CODE', ''),
+    templateReceipt: text(env, 'TENCENT_SMS_TEMPLATE_RECEIPT', ''),
+  }
+  const region = text(env, 'TENCENT_SMS_REGION', 'ap-guangzhou')
+  const names: Record<keyof typeof given, string> = {
+    secretId: 'TENCENT_SMS_SECRET_ID', secretKey: 'TENCENT_SMS_SECRET_KEY', appId: 'TENCENT_SMS_APP_ID',
+    signName: 'TENCENT_SMS_SIGN_NAME', templateCode: 'TENCENT_SMS_TEMPLATE_CODE', templateReceipt: 'TENCENT_SMS_TEMPLATE_RECEIPT',
+  }
+  const missing = (Object.keys(given) as Array<keyof typeof given>).filter((key) => given[key] === '').map((key) => names[key])
+  if (missing.length === Object.keys(given).length) return null
+  if (missing.length > 0) throw new Error(`Tencent Cloud SMS needs its other settings too: ${missing.join(', ')} not set`)
+  return { ...given, region }
 }
 
 /** A 256-bit key written as 64 hex digits; empty when not set. */
@@ -406,6 +452,7 @@ export function loadSettings(env: Env = process.env): Settings {
     loginSlowdownSeconds: positiveNumber(env, 'LOGIN_SLOWDOWN_SECONDS', defaultSettings.loginSlowdownSeconds, false),
     smsWebhookUrl: webhookUrl(env, 'SMS_WEBHOOK_URL'),
     smsWebhookToken: text(env, 'SMS_WEBHOOK_TOKEN', ''),
+    tencentSms: tencentSms(env),
     wechatAppId: text(env, 'WECHAT_APP_ID', ''),
     wechatAppSecret: text(env, 'WECHAT_APP_SECRET', ''),
     serviceLines: lines(env, 'SERVICE_LINES') ?? defaultSettings.serviceLines,
@@ -433,6 +480,9 @@ export function loadSettings(env: Env = process.env): Settings {
     shutdownGraceSeconds: positiveNumber(env, 'SHUTDOWN_GRACE_SECONDS', defaultSettings.shutdownGraceSeconds, false),
     production,
     trustProxy: proxyList(env),
+  }
+  if (settings.tencentSms && settings.smsWebhookUrl !== '') {
+    throw new Error('settings SMS_WEBHOOK_URL and TENCENT_SMS_SECRET_ID name two SMS providers: set one')
   }
   if (production) checkProduction(env, settings)
   return settings

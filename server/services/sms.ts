@@ -1,4 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
+import type { TencentSmsSettings } from '../settings'
+import { TencentSmsSender, type TencentSmsTransport } from './tencentSms'
 
 /** One text message as it was handed to the sender. */
 export interface SentSms {
@@ -8,9 +10,20 @@ export interface SentSms {
   at: number
 }
 
-/** Sends text messages to mobile numbers; resolves once the provider took the message. */
+/**
+ * What a text says, for a provider that sends approved templates with parameters rather than free text:
+ * a login or registration code, or the receipt code of a shipped order.
+ */
+export type SmsMessage =
+  | { kind: 'code'; code: string }
+  | { kind: 'receipt'; orderNum: string; code: string }
+
+/**
+ * Sends text messages to mobile numbers; resolves once the provider took the message. The text is the whole
+ * message; a template provider sends the kind with its parameters instead.
+ */
 export interface SmsSender {
-  send(phone: string, text: string): Promise<void>
+  send(phone: string, text: string, message?: SmsMessage): Promise<void>
 }
 
 /** The most messages the development outbox keeps; older ones drop out. */
@@ -69,10 +82,15 @@ export class NoSmsGateway implements SmsSender {
   }
 }
 
-/** The gateway when SMS_WEBHOOK_URL is set, otherwise the development outbox (never in production). */
+/**
+ * Tencent Cloud SMS when its settings are given, the gateway when SMS_WEBHOOK_URL is set, otherwise the
+ * development outbox (never in production). The transport points Tencent Cloud's requests at a stand-in.
+ */
 export function createSmsSender(
-  settings: { smsWebhookUrl: string; smsWebhookToken: string; production?: boolean }, log: FastifyBaseLogger, now: () => number,
+  settings: { smsWebhookUrl: string; smsWebhookToken: string; tencentSms?: TencentSmsSettings | null; production?: boolean },
+  log: FastifyBaseLogger, now: () => number, tencentTransport?: TencentSmsTransport,
 ): SmsSender {
+  if (settings.tencentSms) return new TencentSmsSender(settings.tencentSms, log, tencentTransport)
   if (settings.smsWebhookUrl !== '') return new WebhookSmsSender(settings.smsWebhookUrl, settings.smsWebhookToken, log)
   if (settings.production) return new NoSmsGateway(log)
   return new SmsOutbox(now)

@@ -66,7 +66,7 @@ export class SmsCodes {
       return row.id
     })
     try {
-      await this.sms.send(phone, codeText(purpose, code))
+      await this.sms.send(phone, codeText(purpose, code), { kind: 'code', code })
     } catch {
       await this.db.deleteFrom('sms_codes').where('id', '=', id).execute()
       throw fail('短信发送失败,请稍后再试', Code.serverError)

@@ -37,7 +37,7 @@ export async function shipOrder(db: Kysely<Database>, sms: SmsSender, sellerId: 
   })
   // after the commit: a failed text leaves the order shipped, and the buyer can still confirm in the app
   try {
-    await sms.send(buyer.phone, `【明禾集】您的订单${orderNum}已发货,收货码${code}。确认收到后可将收货码告知商家完成收货,请勿提前告知。`)
+    await sms.send(buyer.phone, `【明禾集】您的订单${orderNum}已发货,收货码${code}。确认收到后可将收货码告知商家完成收货,请勿提前告知。`, { kind: 'receipt', orderNum, code })
     return { smsSent: true }
   } catch {
     return { smsSent: false }
