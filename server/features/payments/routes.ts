@@ -134,7 +134,7 @@ export function paymentsRoutes(app: TypedApp, s: Services, providers: Providers,
   })
 
   // the provider's notice: a forged one is refused, one that does not match its payment changes nothing,
-  // a repeated one changes nothing; each refusal is logged
+  // a repeated one changes nothing; each refusal is logged, at info: outside input is no fault of the server, and the figures count them
   app.post('/pay/notify', { schema: { body: NoticeBody } }, async (request, reply) => {
     const provider = noticeProvider
     const answer = (accepted: boolean, refusal?: NoticeRefusal) => {
@@ -144,7 +144,7 @@ export function paymentsRoutes(app: TypedApp, s: Services, providers: Providers,
     const parsed = await provider.parseNotice({ body: request.body, headers: request.headers })
     if (!parsed.ok) {
       s.metrics.payment('forged')
-      request.log.warn({ provider: provider.name, reason: parsed.reason }, 'a payment notice was refused')
+      request.log.info({ provider: provider.name, reason: parsed.reason }, 'a payment notice was refused')
       return answer(false, 'forged')
     }
     const { payNo, amountFen } = parsed.notice
@@ -153,7 +153,7 @@ export function paymentsRoutes(app: TypedApp, s: Services, providers: Providers,
     else s.metrics.payment(outcome === 'already' ? 'repeated' : 'unknown')
     if (outcome === 'unknown') {
       const known = await s.db.selectFrom('payments').select('amount_fen').where('pay_no', '=', payNo).executeTakeFirst()
-      request.log.warn({ provider: provider.name, payNo, amountFen, expectedFen: known?.amount_fen }, known ? 'a payment notice does not match its payment' : 'a payment notice names no payment')
+      request.log.info({ provider: provider.name, payNo, amountFen, expectedFen: known?.amount_fen }, known ? 'a payment notice does not match its payment' : 'a payment notice names no payment')
       return answer(false, known ? 'mismatch' : 'unknown')
     }
     return answer(true)
