@@ -76,6 +76,9 @@ export const settingDefinitions: readonly SettingDefinition[] = [
   { name: 'PAY_SWEEP_SECONDS', default: '30', meaning: 'seconds between the server\'s runs that make overdue unpaid orders void' },
   { name: 'PAY_SANDBOX', default: '1', meaning: '1: Alipay and WeChat Pay go to the reference server\'s sandbox provider (a page under /sandbox/pay that pays or cancels without real money, then sends the signed notice); 0: the two are refused with "该支付方式暂未开通,请使用余额支付" and the sandbox is not served (the balance still pays); in production the default is 0, and 1 stops the start' },
   { name: 'PAY_NOTICE_SECRET', default: '(generated per database)', meaning: 'key (HMAC-SHA256) of the signed notices by which the payment provider reports a payment; when unset, a random key is made on first use and kept in the database' },
+  { name: 'PAY_REFUND_RETRY_SECONDS', default: '60', meaning: 'seconds between the server\'s runs that send the refunds owed through Alipay or WeChat Pay (an order undone is refunded in the books at once; its refund request, with its own number, is sent until the provider takes it, the same number each time so it is refunded once)' },
+  { name: 'PAY_RECONCILE_SECONDS', default: '120', meaning: 'seconds between the server\'s runs that ask Alipay or WeChat Pay about payments started and never confirmed (a notice lost), settling a paid one as its notice would' },
+  { name: 'PAY_RECONCILE_AFTER_SECONDS', default: '300', meaning: 'how old, in seconds, a started payment must be before the reconciliation asks its provider about it (payments started more than a day ago are not asked about)' },
   { name: 'PAYOUT_COMMISSION_PERCENT', default: '5', meaning: 'the platform\'s commission on a seller\'s payout, in percent of each order\'s proceeds (0 to 100), rounded to the fen per order' },
   { name: 'SHIP_DEADLINE_HOURS', default: '72', meaning: 'hours a paid order may wait for shipping, counted from its payment (or from the end of a refused refund\'s dispute hold); then it becomes void, the money back the way it was paid (a refund asked is refunded), its stock and coins given back, and both sides are told. Not while support has a dispute of it open' },
   { name: 'RECEIPT_DEADLINE_DAYS', default: '7', meaning: 'days a shipped order may wait for the buyer\'s confirmation, counted from shipping; then it is received by itself, the money goes to the seller\'s proceeds and the buyer gets its points, both sides told. Not while a dispute of it (the buyer says the gift did not arrive) is open' },
@@ -149,6 +152,12 @@ export interface Settings {
   paySandbox: boolean
   /** empty: a key made for the database on its first use */
   payNoticeSecret: string
+  /** seconds between the runs that send the refunds owed through the providers */
+  payRefundRetrySeconds: number
+  /** seconds between the runs that ask the providers about payments never confirmed */
+  payReconcileSeconds: number
+  /** how old, in seconds, a started payment must be before the providers are asked about it */
+  payReconcileAfterSeconds: number
   /** the platform's commission on a payout, in percent of the proceeds */
   payoutCommissionPercent: number
   /** hours a paid order may wait for shipping */
@@ -224,6 +233,9 @@ export const defaultSettings: Settings = {
   paySweepSeconds: 30,
   paySandbox: true,
   payNoticeSecret: '',
+  payRefundRetrySeconds: 60,
+  payReconcileSeconds: 120,
+  payReconcileAfterSeconds: 300,
   payoutCommissionPercent: 5,
   shipDeadlineHours: 72,
   receiptDeadlineDays: 7,
@@ -461,6 +473,9 @@ export function loadSettings(env: Env = process.env): Settings {
     paySweepSeconds: positiveNumber(env, 'PAY_SWEEP_SECONDS', defaultSettings.paySweepSeconds, false),
     paySandbox: flag(env, 'PAY_SANDBOX', production ? false : defaultSettings.paySandbox),
     payNoticeSecret: text(env, 'PAY_NOTICE_SECRET', ''),
+    payRefundRetrySeconds: positiveNumber(env, 'PAY_REFUND_RETRY_SECONDS', defaultSettings.payRefundRetrySeconds, false),
+    payReconcileSeconds: positiveNumber(env, 'PAY_RECONCILE_SECONDS', defaultSettings.payReconcileSeconds, false),
+    payReconcileAfterSeconds: positiveNumber(env, 'PAY_RECONCILE_AFTER_SECONDS', defaultSettings.payReconcileAfterSeconds, false),
     payoutCommissionPercent: percent(env, 'PAYOUT_COMMISSION_PERCENT', defaultSettings.payoutCommissionPercent),
     shipDeadlineHours: positiveNumber(env, 'SHIP_DEADLINE_HOURS', defaultSettings.shipDeadlineHours, false),
     receiptDeadlineDays: positiveNumber(env, 'RECEIPT_DEADLINE_DAYS', defaultSettings.receiptDeadlineDays, false),

@@ -10,7 +10,10 @@ import {
 } from '../orders'
 import { saveAccounts, requestPayout, settlePayout } from '../payouts'
 import { agreeRefund, cancelBySeller, receiptByCode, refuseRefund, shipOrder } from '../sellerOrders'
+import { ProviderRefundState } from '../sellerOrders/tables'
 import { openProviderPayment, payByBalance, takeNotice } from './pay'
+import { sandboxProvider, type PaymentProvider } from './providers'
+import { sendOwedRefunds } from './refunds'
 
 /*
  * A small marketplace for the money property: three buyers with balances and coins, two sellers,
@@ -38,6 +41,8 @@ export interface World {
   payouts: string[]
   /** disputes opened, by id, whether or not still open */
   disputes: number[]
+  /** the sandbox provider, which the refunds owed are sent to */
+  provider: PaymentProvider
 }
 
 const BALANCES = [50_000, 3_000, 0]
@@ -73,12 +78,15 @@ export async function buildWorld(db: Kysely<Database>, start: number): Promise<W
       .returning('id').executeTakeFirstOrThrow()).id
     buyers.push({ id, address })
   }
-  return { db, buyers, goods, sellers, now: start, start, orders: [], payments: [], sms: new SmsOutbox(), payouts: [], disputes: [] }
+  // the provider's clock is the world's
+  const provider = sandboxProvider(db, () => Promise.resolve('world-notice-key'), () => world.now)
+  const world: World = { db, buyers, goods, sellers, now: start, start, orders: [], payments: [], sms: new SmsOutbox(), payouts: [], disputes: [], provider }
+  return world
 }
 
 /** Back to the start: no orders, no payments, the first balances, coins and stock. */
 export async function resetWorld(w: World): Promise<void> {
-  for (const table of ['payout_items', 'payouts', 'disputes', 'provider_refunds', 'receipt_code_failures', 'escrow_entries', 'proceeds', 'payments', 'goods_reviews', 'orders', 'ledger_entries', 'member_messages'] as const) {
+  for (const table of ['payout_items', 'payouts', 'disputes', 'provider_refunds', 'receipt_code_failures', 'escrow_entries', 'proceeds', 'payments', 'sandbox_records', 'goods_reviews', 'orders', 'ledger_entries', 'member_messages'] as const) {
     await w.db.deleteFrom(table).execute()
   }
   for (const [i, b] of w.buyers.entries()) {
@@ -110,6 +118,8 @@ export type Step =
   /** one piece of a goods placed and paid from the balance at once */
   | { kind: 'placePaid'; buyer: number; goods: number }
   | { kind: 'decide'; pick: number; refund: boolean; twice: boolean }
+  /** the refund job, the provider answering each request in turn as given; twice: two instances at once */
+  | { kind: 'sendRefunds'; answers: Array<'take' | 'refuse' | 'silent'>; twice: boolean }
 
 const buyer = fc.integer({ min: 0, max: 2 })
 const pick = fc.nat(20)
@@ -141,7 +151,25 @@ export const stepArbitrary: fc.Arbitrary<Step> = fc.oneof(
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('notArrived' as const), pick }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('refundRefused' as const), pick }) },
   { weight: 3, arbitrary: fc.record({ kind: fc.constant('decide' as const), pick, refund: fc.boolean(), twice: fc.boolean() }) },
+  fc.record({
+    kind: fc.constant('sendRefunds' as const), twice: fc.boolean(),
+    answers: fc.array(fc.constantFrom('take' as const, 'refuse' as const, 'silent' as const), { minLength: 1, maxLength: 4 }),
+  }),
 )
+
+/** The world's provider answering its refunds in turn as the step says, over and over. */
+function answering(w: World, answers: ReadonlyArray<'take' | 'refuse' | 'silent'>): PaymentProvider {
+  let i = 0
+  return {
+    ...w.provider,
+    refund(request) {
+      const next = answers[i++ % answers.length]
+      if (next === 'refuse') return Promise.resolve({ state: 'refused', answer: 'refused in the world' })
+      if (next === 'silent') return Promise.reject(new Error('no answer in the world'))
+      return w.provider.refund(request)
+    },
+  }
+}
 
 /** The disputes the sellers' refusals opened, beside those support opened. */
 async function collectDisputes(w: World): Promise<void> {
@@ -178,6 +206,12 @@ async function runOne(w: World, s: Step): Promise<void> {
     // two operators at once, one each way: one decision holds, the other is refused
     const outcomes = await Promise.allSettled([decideDispute(w.db, decision), decideDispute(w.db, { ...decision, outcome: s.refund ? 'release' : 'refund' })])
     for (const o of outcomes) if (o.status === 'rejected' && !(o.reason instanceof ApiError)) throw o.reason
+    return
+  }
+  if (s.kind === 'sendRefunds') {
+    const provider = answering(w, s.answers)
+    const providers = { 1: provider, 2: provider }
+    await Promise.all((s.twice ? [0, 1] : [0]).map(() => sendOwedRefunds(w.db, providers, w.now)))
     return
   }
   if (s.kind === 'place') {
@@ -269,6 +303,8 @@ export interface Totals {
   payoutGap: number
   /** open disputes on an order not in the state they are about (a refused refund still asked; a shipped order), or two open on one order */
   disputeFaults: number
+  /** refunds taken by the provider that it did not send as asked, or sent that were not asked or not recorded as taken */
+  refundFaults: number
   /** provider payments whose kept split is not their amount (taken) or not nothing (not taken), or whose paid part is not their orders' money */
   paymentFaults: number
 }
@@ -292,10 +328,15 @@ export async function totals(db: Kysely<Database>): Promise<Totals> {
         or (select count(*) from disputes d2 where d2.order_num = d.order_num and d2.state = ${DisputeState.open}) > 1)) as "disputeFaults",
     (select count(*) from payments p
       where p.paid_fen + p.void_fen + p.repaid_fen <> case when p.status = 1 then p.amount_fen else 0 end
-        or p.paid_fen <> (select coalesce(sum(o.money_fen), 0) from orders o where o.payment_id = p.id)) as "paymentFaults"`.execute(db)
+        or p.paid_fen <> (select coalesce(sum(o.money_fen), 0) from orders o where o.payment_id = p.id)) as "paymentFaults",
+    (select count(*) from provider_refunds r where r.state = ${ProviderRefundState.succeeded} and not exists (select 1 from sandbox_records x
+        where x.kind = 'refund' and x.ref_no = r.refund_no and x.pay_no = r.pay_no and x.amount_fen = r.amount_fen))
+      + (select count(*) from sandbox_records x where x.kind = 'refund'
+        and not exists (select 1 from provider_refunds r where r.refund_no = x.ref_no and r.state = ${ProviderRefundState.succeeded})) as "refundFaults"`.execute(db)
   const r = row.rows[0]
   return {
     money: Number(r.money), coins: Number(r.coins), stock: Number(r.stock), escrowFaults: Number(r.escrowFaults),
     payoutFaults: Number(r.payoutFaults), payoutGap: Number(r.payoutGap), disputeFaults: Number(r.disputeFaults), paymentFaults: Number(r.paymentFaults),
+    refundFaults: Number(r.refundFaults),
   }
 }

@@ -10,7 +10,11 @@ import type { DatabaseHandle } from '../../db/connect'
 import { fixedClock } from '../../services/clock'
 import { createTestDatabase, testPostgresUrl, type TestDatabase } from '../../test-postgres'
 import type { TestApp } from '../../test-helpers'
-import { escrowMismatches, freshBuyer, freshGoods, moneyInSystem, shipOrder } from '../orders/testFixture'
+import { escrowMismatches, freshBuyer, freshGoods, moneyInSystem, paidOrder, shipOrder } from '../orders/testFixture'
+import { cancelBySeller } from '../sellerOrders/actions'
+import { ProviderRefundState } from '../sellerOrders/tables'
+import { sandboxProvider, type PaymentProvider } from './providers'
+import { sendOwedRefunds } from './refunds'
 import { sweepUnpaid } from '../orders'
 import { buildWorld, resetWorld, runStep, stepArbitrary, totals } from './moneyWorld'
 import type { SmsOutbox } from '../../services/sms'
@@ -32,7 +36,7 @@ describe.skipIf(!testPostgresUrl)('the money paths on PostgreSQL', () => {
     handles.push(handle)
     const app = await buildApp({
       db: handle.db, dialect: handle.dialect, logger: false, clock: fixedClock(Date.UTC(2026, 11, 23, 5)), seed,
-      settings: { dataDir, distDir: path.join(dataDir, 'none'), payNoticeSecret: 'pg-test-key' },
+      settings: { dataDir, distDir: path.join(dataDir, 'none'), payNoticeSecret: 'pg-test-key', payRefundRetrySeconds: 3600 },
     })
     const memberId = async (phone: string) => (await app.services.repos.members.findByPhone(phone))!.id
     return {
@@ -225,6 +229,33 @@ describe.skipIf(!testPostgresUrl)('the money paths on PostgreSQL', () => {
     const after = await t.app.services.db.selectFrom('members').select('coins').where('id', '=', b.id).executeTakeFirstOrThrow()
     expect(after.coins).toBe(300)
     expect((await t.app.services.db.selectFrom('goods').select('stock').where('id', '=', goods).executeTakeFirstOrThrow()).stock).toBe(9)
+  })
+
+  test('four refund jobs at once on the pool send each owed refund once', async () => {
+    const db = t.app.services.db
+    const at = Math.floor(Date.UTC(2026, 11, 23, 5) / 1000)
+    const owed: string[] = []
+    for (const priceFen of [300, 400, 500]) {
+      const { num } = await paidOrder(t, { through: 'provider', at }, { goods: { priceFen } })
+      const { seller_id } = await db.selectFrom('orders').select('seller_id').where('order_num', '=', num).executeTakeFirstOrThrow()
+      await cancelBySeller(db, seller_id, num, 3, at)
+      owed.push((await db.selectFrom('provider_refunds').select('refund_no').where('order_num', '=', num).executeTakeFirstOrThrow()).refund_no)
+    }
+    const sandbox = sandboxProvider(db, () => Promise.resolve('pg-test-key'), () => at)
+    const asked: string[] = []
+    const slow: PaymentProvider = {
+      ...sandbox,
+      async refund(request) {
+        asked.push(request.refundNo)
+        await new Promise((resolve) => setTimeout(resolve, 5))
+        return sandbox.refund(request)
+      },
+    }
+    await Promise.all([0, 1, 2, 3].map(() => sendOwedRefunds(db, { 1: slow }, at)))
+    expect(asked.filter((no) => owed.includes(no)).sort()).toEqual([...owed].sort())
+    const rows = await db.selectFrom('provider_refunds').select(['state', 'attempts']).where('refund_no', 'in', owed).execute()
+    expect(rows).toEqual(owed.map(() => ({ state: ProviderRefundState.succeeded, attempts: 1 })))
+    expect(await db.selectFrom('sandbox_records').select('ref_no').where('kind', '=', 'refund').where('ref_no', 'in', owed).execute()).toHaveLength(3)
   })
 
   test('random sequences of buyer actions keep money, coins and stock whole', async () => {

@@ -9,11 +9,11 @@ import { unixSeconds } from '../../services/clock'
 import { fenToYuan } from '../../util/money'
 import { OrderState, PayWay } from '../orders'
 import { deviceOf } from './device'
-import { outcomeOf, paymentAnswer } from './outcome'
+import { paymentAnswer } from './outcome'
+import { countTaken } from './counted'
 import { orderNumbers, ownOrders, totalOf } from './payable'
 import { openProviderPayment, payByBalance, takeNotice } from './pay'
-import { sandboxPageUrl } from './sandbox'
-import { noticeSigned, type PaymentNotice } from './secret'
+import type { NoticeRefusal, PaymentProvider, Providers } from './providers'
 import { PaymentState } from './tables'
 
 const OrderValue = Type.Union([Type.Array(Type.Union([Text({ maxLength: 32 }), Int()]), { maxItems: 50 }), Text({ maxLength: 1700 })])
@@ -40,7 +40,7 @@ const NoticeBody = Type.Object({
 export const payWayNames: Record<number, string> = { [PayWay.none]: '未支付', [PayWay.alipay]: '支付宝支付', [PayWay.wechat]: '微信支付', [PayWay.balance]: '余额支付' }
 
 /** The checkout counter, the payments by balance and by provider, the provider's notice and the result. */
-export function paymentsRoutes(app: TypedApp, s: Services, secret: () => Promise<string>): void {
+export function paymentsRoutes(app: TypedApp, s: Services, providers: Providers, noticeProvider: PaymentProvider): void {
   const now = () => unixSeconds(s.clock)
   const icon = (name: string) => `${s.publicUrl()}/sandbox/icons/${name}.svg`
 
@@ -83,16 +83,17 @@ export function paymentsRoutes(app: TypedApp, s: Services, secret: () => Promise
       s.metrics.order('paid', numbers.length)
       return ok({ result: 1 }, '支付成功')
     }
-    if (!s.settings.paySandbox) throw fail('该支付方式暂未开通,请使用余额支付')
+    const provider = providers[way]
+    if (!provider) throw fail('该支付方式暂未开通,请使用余额支付')
     const ua = deviceOf(request.headers['user-agent'])
     // inside WeChat's browser only WeChat Pay is WeChat's own; Alipay goes through the browser hand-off
     const device = ua === 99 && way === PayWay.alipay ? 1 : ua
     const payment = await openProviderPayment(s.db, memberId, numbers, way, device, now())
-    const page = sandboxPageUrl(s.publicUrl(), payment.payNo)
+    const handOver = provider.handOver({ pay_no: payment.payNo, way, amount_fen: payment.amountFen }, device, { publicUrl: s.publicUrl() })
     return ok({
-      info: device === 2 ? `sandbox_pay_no=${payment.payNo}&amount=${fenToYuan(payment.amountFen)}&way=${way}` : page,
+      info: handOver.info,
       device,
-      is_location: device === 99 ? 1 : 0,
+      is_location: handOver.isLocation,
       pay_type: way,
       // the result screen asks about this very payment; a new payment of the orders starts from them
       pay_no: payment.payNo,
@@ -104,15 +105,12 @@ export function paymentsRoutes(app: TypedApp, s: Services, secret: () => Promise
     const { memberId } = await requireSession(request, s.sessions)
     const payNo = /[?&]no=([0-9a-f]{24})(?:&|$)/.exec(request.body.info)?.[1]
     const payment = payNo
-      ? await s.db.selectFrom('payments').select(['pay_no', 'way']).where('pay_no', '=', payNo).where('buyer_id', '=', memberId)
+      ? await s.db.selectFrom('payments').select(['pay_no', 'way', 'amount_fen', 'device']).where('pay_no', '=', payNo).where('buyer_id', '=', memberId)
         .where('status', '=', PaymentState.waiting).executeTakeFirst()
       : undefined
-    if (!payment || payment.way !== request.body.pay) throw fail('支付异常,请联系客服处理')
-    const page = sandboxPageUrl(s.publicUrl(), payment.pay_no)
-    if (payment.way === PayWay.wechat) return ok({ info: page })
-    // Alipay's browser hand-over is a form the page submits
-    const action = page.split('?')[0]
-    return ok({ info: `<form name="punchout_form" method="get" action="${action}"><input type="hidden" name="no" value="${payment.pay_no}"><input type="submit" value="立即支付" style="display:none"></form>` })
+    const provider = payment && (payment.way === PayWay.alipay || payment.way === PayWay.wechat) ? providers[payment.way] : undefined
+    if (!payment || !provider || payment.way !== request.body.pay) throw fail('支付异常,请联系客服处理')
+    return ok({ info: provider.handOver(payment, payment.device, { publicUrl: s.publicUrl() }).browser })
   })
 
   app.post('/pay/sure', { schema: { body: SureBody } }, async (request) => {
@@ -135,29 +133,29 @@ export function paymentsRoutes(app: TypedApp, s: Services, secret: () => Promise
     throw fail('当前支付通道不支持微信内支付接口,请使用网页支付')
   })
 
-  // the provider's notice: signed with the shared key; a forged one is refused, a repeated one changes nothing
-  app.post('/pay/notify', { schema: { body: NoticeBody } }, async (request) => {
-    const { sign, ...notice } = request.body
-    if (!noticeSigned(notice as PaymentNotice, sign, await secret())) {
-      s.metrics.payment('forged')
-      throw fail('签名错误')
+  // the provider's notice: a forged one is refused, one that does not match its payment changes nothing,
+  // a repeated one changes nothing; each refusal is logged, at info: outside input is no fault of the server, and the figures count them
+  app.post('/pay/notify', { schema: { body: NoticeBody } }, async (request, reply) => {
+    const provider = noticeProvider
+    const answer = (accepted: boolean, refusal?: NoticeRefusal) => {
+      const r = provider.noticeAnswer(accepted, refusal)
+      return reply.type(r.contentType).send(r.body)
     }
-    const outcome = await takeNotice(s.db, notice.pay_no, notice.amount, now())
-    if (outcome === 'paid') await countTaken(s, notice.pay_no)
+    const parsed = await provider.parseNotice({ body: request.body, headers: request.headers })
+    if (!parsed.ok) {
+      s.metrics.payment('forged')
+      request.log.info({ provider: provider.name, reason: parsed.reason }, 'a payment notice was refused')
+      return answer(false, 'forged')
+    }
+    const { payNo, amountFen } = parsed.notice
+    const outcome = await takeNotice(s.db, payNo, amountFen, now())
+    if (outcome === 'paid') await countTaken(s, payNo)
     else s.metrics.payment(outcome === 'already' ? 'repeated' : 'unknown')
-    if (outcome === 'unknown') throw fail('支付单不存在')
-    return ok({ result: 'success' })
+    if (outcome === 'unknown') {
+      const known = await s.db.selectFrom('payments').select('amount_fen').where('pay_no', '=', payNo).executeTakeFirst()
+      request.log.info({ provider: provider.name, payNo, amountFen, expectedFen: known?.amount_fen }, known ? 'a payment notice does not match its payment' : 'a payment notice names no payment')
+      return answer(false, known ? 'mismatch' : 'unknown')
+    }
+    return answer(true)
   })
-}
-
-/** Counts a payment just taken by what it came to, and the orders it paid. */
-async function countTaken(s: Services, payNo: string): Promise<void> {
-  const payment = await s.db.selectFrom('payments').select(['id', 'status', 'paid_fen', 'void_fen', 'repaid_fen'])
-    .where('pay_no', '=', payNo).executeTakeFirst()
-  if (!payment) return
-  const outcome = outcomeOf(payment)
-  if (outcome === 'unpaid') return
-  s.metrics.payment(outcome)
-  const paid = await s.db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('payment_id', '=', payment.id).executeTakeFirstOrThrow()
-  s.metrics.order('paid', Number(paid.n))
 }

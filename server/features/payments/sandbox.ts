@@ -4,6 +4,7 @@ import type { Services } from '../../services'
 import { unixSeconds } from '../../services/clock'
 import { fenToYuan } from '../../util/money'
 import { PayWay } from '../orders'
+import { recordSandboxPaid } from './providers'
 import { signNotice } from './secret'
 import { PaymentState } from './tables'
 
@@ -12,10 +13,6 @@ import { PaymentState } from './tables'
  * Pay's page would, after which the "provider" notifies the server with a signed notice and sends
  * the member back to the app's result screen. It moves no real money.
  */
-
-export function sandboxPageUrl(base: string, payNo: string): string {
-  return `${base}/sandbox/pay?no=${payNo}`
-}
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
@@ -85,6 +82,8 @@ export function sandboxRoutes(app: TypedApp, s: Services, secret: () => Promise<
         await s.db.updateTable('payments').set({ status: PaymentState.cancelled })
           .where('id', '=', payment.id).where('status', '=', PaymentState.waiting).execute()
       } else {
+        // the provider's own side knows the member paid, even when its notice is lost on the way
+        await recordSandboxPaid(s.db, payment.pay_no, payment.amount_fen, unixSeconds(s.clock))
         const notice = { pay_no: payment.pay_no, amount: payment.amount_fen, status: 'paid' as const, time: unixSeconds(s.clock) }
         const res = await app.inject({ method: 'POST', url: '/pay/notify', payload: { ...notice, sign: signNotice(notice, await secret()) } })
         const answerEnvelope = res.json() as { code: number; msg: string }

@@ -5,6 +5,7 @@ import { seedAccounts, type SeedOptions } from '../../db/seed'
 import { formatDateTime } from '../../util/time'
 import { moveEscrow, OrderState, PayWay, RefundState, ReviewState } from '../orders'
 import { hashReceiptCode } from './receiptCode'
+import { ProviderRefundState } from './tables'
 
 const SEED_BUYER = '13800000005'
 
@@ -46,7 +47,7 @@ export async function seedSellerOrders(trx: Transaction<Database>, opts: SeedOpt
     const payment = await trx.insertInto('payments').values({
       pay_no: crypto.randomBytes(12).toString('hex'), buyer_id: buyer.id, way: PayWay.alipay, device: 1, order_nums: JSON.stringify([orderNum]),
       amount_fen: g.price_fen, status: 1, created_at: created + 60, paid_at: paidAt,
-    }).returning('id').executeTakeFirstOrThrow()
+    }).returning(['id', 'pay_no']).executeTakeFirstOrThrow()
     await trx.insertInto('orders').values({
       order_num: orderNum, buyer_id: buyer.id, seller_id: seller.id, goods_id: g.id, title: g.title, img: g.img, cate: '',
       price_fen: g.price_fen, num: 1, full_fen: g.price_fen, discount_fen: 0, coins_used: 0, money_fen: g.price_fen, points: 0,
@@ -68,7 +69,11 @@ export async function seedSellerOrders(trx: Transaction<Database>, opts: SeedOpt
     }
     if (p.status === OrderState.void) {
       await moveEscrow(trx, orderNum, -g.price_fen, p.remark ?? '退款', created + 3600)
-      await trx.insertInto('provider_refunds').values({ order_num: orderNum, payment_id: payment.id, way: PayWay.alipay, amount_fen: g.price_fen, created_at: created + 3600 }).execute()
+      await trx.insertInto('provider_refunds').values({
+        order_num: orderNum, payment_id: payment.id, way: PayWay.alipay, amount_fen: g.price_fen, created_at: created + 3600,
+        refund_no: crypto.randomBytes(12).toString('hex'), pay_no: payment.pay_no, reason: p.remark ?? '退款',
+        state: ProviderRefundState.succeeded, answer: '退款成功', attempts: 1, sent_at: created + 3600, updated_at: created + 3600,
+      }).execute()
     }
     if (p.reviewed) {
       await trx.insertInto('goods_reviews').values({

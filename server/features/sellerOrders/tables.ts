@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely'
+import { sql, type ColumnType, type Generated } from 'kysely'
 import type { MigrationStep } from '../../db/migrations'
 
 /** A wrong receipt code a seller entered for an order; those of the last hour limit the next tries. */
@@ -8,7 +8,13 @@ export interface ReceiptCodeFailuresTable {
   created_at: number
 }
 
-/** Money sent back through the payment provider that paid an order, when a paid order is undone. */
+/** A refund request: owed once recorded, sent when the provider took it. */
+export const ProviderRefundState = { requested: 0, succeeded: 1, failed: 2 } as const
+
+/**
+ * Money owed back through the payment provider that paid an order, when a paid order is undone: the
+ * order's undoing records it, and the refund job sends it to the provider until the provider took it.
+ */
 export interface ProviderRefundsTable {
   id: Generated<number>
   order_num: string
@@ -17,6 +23,19 @@ export interface ProviderRefundsTable {
   way: number
   amount_fen: number
   created_at: number
+  /** the request's number at the provider, made once: sending it again refunds nothing twice */
+  refund_no: string
+  pay_no: string
+  reason: ColumnType<string, string | undefined, string>
+  /** requested: not yet taken by the provider; failed: its last answer was a refusal (both are retried) */
+  state: ColumnType<number, number | undefined, number>
+  /** the provider's last answer, or why it gave none */
+  answer: ColumnType<string, string | undefined, string>
+  attempts: ColumnType<number, number | undefined, number>
+  /** a job sending it holds it until then, so instances side by side send it once */
+  claimed_until: ColumnType<number, number | undefined, number>
+  sent_at: ColumnType<number | null, number | null | undefined, number | null>
+  updated_at: ColumnType<number, number | undefined, number>
 }
 
 declare module '../../db/schema' {
@@ -42,5 +61,20 @@ export const sellerOrdersMigrations: Array<[string, MigrationStep]> = [
       .addColumn('amount_fen', f.big, (c) => c.notNull())
       .addColumn('created_at', f.big, (c) => c.notNull())
       .execute()
+  }],
+  ['0420_sellerOrders_provider_refund_requests', async (db, f) => {
+    for (const column of ['refund_no', 'pay_no', 'reason', 'answer']) {
+      await db.schema.alterTable('provider_refunds').addColumn(column, 'text', (c) => c.notNull().defaultTo('')).execute()
+    }
+    for (const column of ['state', 'attempts', 'claimed_until', 'updated_at']) {
+      await db.schema.alterTable('provider_refunds').addColumn(column, f.big, (c) => c.notNull().defaultTo(0)).execute()
+    }
+    await db.schema.alterTable('provider_refunds').addColumn('sent_at', f.big).execute()
+    // refunds recorded before they were requests were taken by the sandbox at once
+    await sql`update provider_refunds set refund_no = ${'old'} || cast(id as text), state = ${ProviderRefundState.succeeded},
+      sent_at = created_at, updated_at = created_at, answer = ${'taken at once'},
+      pay_no = coalesce((select pay_no from payments where payments.id = provider_refunds.payment_id), '')`.execute(db)
+    await db.schema.createIndex('provider_refunds_refund_no').on('provider_refunds').column('refund_no').unique().execute()
+    await db.schema.createIndex('provider_refunds_state').on('provider_refunds').columns(['state', 'claimed_until']).execute()
   }],
 ]

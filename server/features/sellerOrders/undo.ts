@@ -1,6 +1,7 @@
 import { sql, type Transaction } from 'kysely'
 import type { Database } from '../../db/schema'
 import { Account, changeAccount } from '../ledger'
+import { requestProviderRefund } from '../payments/refunds'
 import { moveEscrow, OrderState, PayWay, RefundState, type Order } from '../orders'
 
 /**
@@ -24,8 +25,8 @@ export async function undoPaidOrder(
   } else if (order.pay_way === PayWay.balance) {
     await changeAccount(trx, { memberId: order.buyer_id, account: Account.balance, change: order.money_fen, remark: `订单${order.order_num}退款`, now })
   } else {
-    // the sandbox provider takes a refund at once; a real one would answer with its own notice
-    await trx.insertInto('provider_refunds').values({ order_num: order.order_num, payment_id: order.payment_id, way: order.pay_way, amount_fen: order.money_fen, created_at: now }).execute()
+    // owed in this transaction; the refund job sends it to the provider (requestProviderRefund)
+    await requestProviderRefund(trx, order, remark, now)
   }
   if (order.coins_used > 0) {
     await changeAccount(trx, { memberId: order.buyer_id, account: Account.coins, change: order.coins_used, remark: '订单退款退回金币', now })
