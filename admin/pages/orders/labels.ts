@@ -10,6 +10,9 @@ export function orderStateText(status: number, isRefund: number): string {
 }
 
 export const payWayText: Record<number, string> = { 0: '未支付', 1: '支付宝支付', 2: '微信支付', 3: '余额支付' }
+
+/** A refund owed through the payment provider: waiting to be sent, taken by the provider, refused last time (sent again). */
+export const refundStateText: Record<number, string> = { 0: '待退回', 1: '已退回', 2: '渠道拒绝,重试中' }
 export const disputeKindText: Record<number, string> = { 1: '退款被拒', 2: '买家称未收到' }
 export const disputeStateText: Record<number, string> = { 1: '处理中', 2: '已退款给买家', 3: '已放款给卖家', 4: '已超时结束', 5: '订单已继续' }
 export const accountText: Record<number, string> = { 1: '余额', 2: '积分', 3: '金币' }

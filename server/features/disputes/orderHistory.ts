@@ -23,7 +23,7 @@ export interface OrderHistory {
   }
   times: OrderEvent[]
   payments: Array<Row<'payments', 'id' | 'pay_no' | 'way' | 'amount_fen' | 'status' | 'created_at' | 'paid_at' | 'paid_fen' | 'void_fen' | 'repaid_fen'>>
-  providerRefunds: Array<Row<'provider_refunds', 'payment_id' | 'way' | 'amount_fen' | 'created_at'>>
+  providerRefunds: Array<Row<'provider_refunds', 'payment_id' | 'way' | 'amount_fen' | 'created_at' | 'refund_no' | 'state' | 'answer' | 'attempts' | 'sent_at'>>
   escrow: Array<Row<'escrow_entries', 'change' | 'remark' | 'created_at'>>
   ledger: Array<Row<'ledger_entries', 'member_id' | 'account' | 'change' | 'after' | 'remark' | 'created_at'>>
   proceeds: Array<Row<'proceeds', 'amount_fen' | 'created_at' | 'paid_out_at'>>
@@ -54,7 +54,7 @@ export async function orderHistory(db: Kysely<Database>, orderNum: string): Prom
       .where('buyer_id', '=', order.buyer_id)
       .where((eb) => eb.or([eb('id', '=', order.payment_id), sql<SqlBool>`order_nums like ${containsPattern(JSON.stringify(orderNum))} escape '\\'`]))
       .orderBy('id').execute(),
-    db.selectFrom('provider_refunds').select(['payment_id', 'way', 'amount_fen', 'created_at']).where('order_num', '=', orderNum).orderBy('id').execute(),
+    db.selectFrom('provider_refunds').select(['payment_id', 'way', 'amount_fen', 'created_at', 'refund_no', 'state', 'answer', 'attempts', 'sent_at']).where('order_num', '=', orderNum).orderBy('id').execute(),
     db.selectFrom('escrow_entries').select(['change', 'remark', 'created_at']).where('order_num', '=', orderNum).orderBy('id').execute(),
     db.selectFrom('ledger_entries').select(['member_id', 'account', 'change', 'after', 'remark', 'created_at'])
       .where('member_id', 'in', [order.buyer_id, order.seller_id]).where(naming('remark', orderNum)).orderBy('id').execute(),

@@ -63,7 +63,7 @@ describe('support finds orders', () => {
     expect(h.order).not.toHaveProperty('receipt_code_hash')
     expect(h.times.map((e) => e.what)).toEqual(['下单', '付款', '发货', '失效'])
     expect(h.payments).toMatchObject([{ amount_fen: 3300, status: 1, paid_fen: 3300 }])
-    expect(h.providerRefunds).toMatchObject([{ amount_fen: 3300 }])
+    expect(h.providerRefunds).toMatchObject([{ amount_fen: 3300, refund_no: expect.stringMatching(/^[0-9a-f]{24}$/), state: 0, sent_at: null }])
     expect(h.escrow.map((e) => e.change)).toEqual([3300, -3300])
     expect(h.receiptTries).toHaveLength(1)
     expect(h.disputes).toMatchObject([{ kind: 2, state: 2, decision_reason: '未送达' }])
