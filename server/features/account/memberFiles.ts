@@ -1,8 +1,8 @@
-import { sql, type Kysely, type SqlBool } from 'kysely'
+import type { Kysely } from 'kysely'
 import { GoodsState, type Database } from '../../db/schema'
 import { LedgerRepo } from '../ledger'
 import type { Page } from '../operators'
-import { containsPattern } from '../search'
+import { contains } from '../../db/contains'
 
 /** What the operators' side reads of members: the search, a member's profile, orders, ledger and sessions. */
 
@@ -29,7 +29,7 @@ export async function searchMembers(db: Kysely<Database>, search: string, page: 
     query = query.where((eb) => eb.or([
       ...(/^\d{1,9}$/.test(text) ? [eb('m.id', '=', Number(text))] : []),
       eb('m.phone', '=', text),
-      sql<SqlBool>`m.nickname like ${containsPattern(text)} escape '\\'`,
+      contains('m.nickname', text),
     ]))
   }
   const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()

@@ -1,10 +1,7 @@
 import type { Kysely, Selectable } from 'kysely'
+import { contains } from '../../db/contains'
 import type { Database } from '../../db/schema'
-import { containsPattern } from '../search/keywords'
-import { sql, type SqlBool } from 'kysely'
 import type { Dispute } from './tables'
-
-const naming = (column: string, orderNum: string) => sql<SqlBool>`${sql.ref(column)} like ${containsPattern(orderNum)} escape '\\'`
 
 /** One thing that happened to an order, for its time line. */
 export interface OrderEvent { at: number; what: string }
@@ -52,12 +49,12 @@ export async function orderHistory(db: Kysely<Database>, orderNum: string): Prom
   const [payments, providerRefunds, escrow, ledger, proceeds, payouts, receiptTries, disputes, messages] = await Promise.all([
     db.selectFrom('payments').select(['id', 'pay_no', 'way', 'amount_fen', 'status', 'created_at', 'paid_at', 'paid_fen', 'void_fen', 'repaid_fen'])
       .where('buyer_id', '=', order.buyer_id)
-      .where((eb) => eb.or([eb('id', '=', order.payment_id), sql<SqlBool>`order_nums like ${containsPattern(JSON.stringify(orderNum))} escape '\\'`]))
+      .where((eb) => eb.or([eb('id', '=', order.payment_id), contains('order_nums', JSON.stringify(orderNum))]))
       .orderBy('id').execute(),
     db.selectFrom('provider_refunds').select(['payment_id', 'way', 'amount_fen', 'created_at', 'refund_no', 'state', 'answer', 'attempts', 'sent_at']).where('order_num', '=', orderNum).orderBy('id').execute(),
     db.selectFrom('escrow_entries').select(['change', 'remark', 'created_at']).where('order_num', '=', orderNum).orderBy('id').execute(),
     db.selectFrom('ledger_entries').select(['member_id', 'account', 'change', 'after', 'remark', 'created_at'])
-      .where('member_id', 'in', [order.buyer_id, order.seller_id]).where(naming('remark', orderNum)).orderBy('id').execute(),
+      .where('member_id', 'in', [order.buyer_id, order.seller_id]).where(contains('remark', orderNum)).orderBy('id').execute(),
     db.selectFrom('proceeds').select(['amount_fen', 'created_at', 'paid_out_at']).where('order_num', '=', orderNum).execute(),
     db.selectFrom('payout_items').innerJoin('payouts', 'payouts.id', 'payout_items.payout_id')
       .select(['payouts.payout_no', 'payouts.status', 'payout_items.full_fen', 'payout_items.commission_fen', 'payouts.created_at', 'payouts.settled_at'])
@@ -65,7 +62,7 @@ export async function orderHistory(db: Kysely<Database>, orderNum: string): Prom
     db.selectFrom('receipt_code_failures').select('created_at').where('order_num', '=', orderNum).orderBy('id').execute(),
     db.selectFrom('disputes').selectAll().where('order_num', '=', orderNum).orderBy('id').execute(),
     db.selectFrom('member_messages').select(['member_id', 'title', 'content', 'created_at'])
-      .where('member_id', 'in', [order.buyer_id, order.seller_id]).where(naming('content', orderNum)).orderBy('id').execute(),
+      .where('member_id', 'in', [order.buyer_id, order.seller_id]).where(contains('content', orderNum)).orderBy('id').execute(),
   ])
   const times: OrderEvent[] = [
     { at: order.created_at, what: '下单' },

@@ -1,7 +1,7 @@
-import { sql, type Kysely, type SqlBool } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import type { Page } from '../operators'
-import { containsPattern } from '../search/keywords'
+import { contains } from '../../db/contains'
 import { DisputeState } from './tables'
 
 /** How support looks an order up: by its number, by a member on either side (id, phone or nickname), or by the shop. */
@@ -34,8 +34,6 @@ export interface OrderSearchRow {
   dispute_kind: number
 }
 
-const like = (column: string, text: string) => sql<SqlBool>`${sql.ref(column)} like ${containsPattern(text)} escape '\\'`
-
 /** The orders that match, newest first, a page at a time, with how many match in all. */
 export async function searchOrders(db: Kysely<Database>, s: OrderSearch): Promise<Page<OrderSearchRow>> {
   const q = s.q.trim()
@@ -45,10 +43,10 @@ export async function searchOrders(db: Kysely<Database>, s: OrderSearch): Promis
     .leftJoin('shops', 'shops.member_id', 'orders.seller_id')
     .where((eb) => {
       if (q === '') return eb.lit(true)
-      if (s.by === 'order') return like('orders.order_num', q)
-      if (s.by === 'shop') return eb.or([eb('orders.seller_id', '=', id), like('shops.name', q)])
+      if (s.by === 'order') return contains('orders.order_num', q)
+      if (s.by === 'shop') return eb.or([eb('orders.seller_id', '=', id), contains('shops.name', q)])
       const members = eb.selectFrom('members').select('members.id')
-        .where((m) => m.or([m('members.id', '=', id), m('members.phone', '=', q), like('members.nickname', q)]))
+        .where((m) => m.or([m('members.id', '=', id), m('members.phone', '=', q), contains('members.nickname', q)]))
       return eb.or([eb('orders.buyer_id', 'in', members), eb('orders.seller_id', 'in', members)])
     })
   if (s.status !== undefined) query = query.where('orders.status', '=', s.status)

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely'
+import { containsPattern } from '../../db/contains'
 import type { Database } from '../../db/schema'
 import type { CheatReport, Notice } from './tables'
 
@@ -19,10 +20,7 @@ export interface DownloadInfo {
 
 const PUBLISHED = 1
 
-/** A LIKE pattern that finds `text` anywhere, with the pattern's own wildcards taken literally. */
-export function containsPattern(text: string): string {
-  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-}
+export { containsPattern }
 
 export class NoticesRepo {
   constructor(private readonly db: Kysely<Database>) {}

@@ -1,7 +1,7 @@
-import { sql, type Kysely, type SqlBool } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import type { Page } from '../operators'
-import { containsPattern } from '../search'
+import { contains } from '../../db/contains'
 import { payoutTargets, type PayoutTarget } from './accounts'
 
 /** The operators' payout queue: a state, and a shop's name or number, or a payout number. */
@@ -60,12 +60,11 @@ export async function payoutQueue(db: Kysely<Database>, q: PayoutQueueQuery): Pr
   if (q.status !== undefined) query = query.where('p.status', '=', q.status)
   const search = (q.search ?? '').trim()
   if (search !== '') {
-    const pattern = containsPattern(search)
     query = query.where((eb) => eb.or([
       eb('p.payout_no', '=', search),
       eb('m.phone', '=', search),
       ...(/^\d{1,9}$/.test(search) ? [eb('p.seller_id', '=', Number(search))] : []),
-      sql<SqlBool>`s.name like ${pattern} escape '\\'`,
+      contains('s.name', search),
     ]))
   }
   const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()

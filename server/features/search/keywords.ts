@@ -11,7 +11,4 @@ export function keywordWords(keyword: string): string[] {
   return keyword.slice(0, MAX_KEYWORD_LENGTH).split(/[\s\u3000]+/u).filter((w) => w !== '').slice(0, MAX_KEYWORD_WORDS)
 }
 
-/** A LIKE pattern that finds `word` anywhere, with the pattern's own signs escaped by a backslash. */
-export function containsPattern(word: string): string {
-  return '%' + word.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-}
+export { containsPattern } from '../../db/contains'
