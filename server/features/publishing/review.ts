@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely'
 import { GoodsState, type Database } from '../../db/schema'
-import { ApiError, fail } from '../../http/envelope'
+import { fail } from '../../http/envelope'
 import { sendMemberMessage } from '../messages'
 import { lockMember } from '../orders'
 import { ownGoods } from './goods'
@@ -49,24 +49,25 @@ export function checkedReason(reason: string): string {
 
 /**
  * Moves one goods out of review in the caller's transaction: a conditional update on state 4, the
- * outcome kept for the shop's history, the seller's message, and the reviewer's record. False when
- * the goods was not waiting (moved on, deleted, or no such goods).
+ * outcome kept for the shop's history, the seller's message, and the reviewer's record. Changes
+ * nothing when the goods was not waiting (moved on, deleted, or no such goods) or, for an approval,
+ * its seller's account is locked.
  */
-async function decide(trx: Trx, goodsId: number, to: number, reason: string, reviewer: Reviewer, now: number, sellerId?: number): Promise<boolean> {
+async function decide(trx: Trx, goodsId: number, to: number, reason: string, reviewer: Reviewer, now: number, sellerId?: number): Promise<Decided> {
   let find = trx.selectFrom('goods').select(['id', 'shop_id', 'title']).where('id', '=', goodsId).where('deleted_at', 'is', null)
   if (sellerId !== undefined) find = find.where('shop_id', '=', sellerId)
   const goods = await find.executeTakeFirst()
-  if (!goods) return false
+  if (!goods) return 'movedOn'
   // behind the seller's row, so a lock of the account and an approval one after the other: a locked
   // seller's goods never goes on sale
   await lockMember(trx, goods.shop_id)
   if (to === GoodsState.onSale) {
     const seller = await trx.selectFrom('members').select('locked_at').where('id', '=', goods.shop_id).executeTakeFirst()
-    if (seller?.locked_at != null) throw sellerLocked()
+    if (seller?.locked_at != null) return 'sellerLocked'
   }
   const res = await trx.updateTable('goods').set({ state: to, updated_at: now })
     .where('id', '=', goodsId).where('state', '=', GoodsState.review).where('deleted_at', 'is', null).executeTakeFirst()
-  if (Number(res.numUpdatedRows) !== 1) return false
+  if (Number(res.numUpdatedRows) !== 1) return 'movedOn'
   const approved = to === GoodsState.onSale
   await trx.insertInto('goods_review_outcomes').values({
     goods_id: goodsId, shop_id: goods.shop_id, outcome: approved ? ReviewOutcome.approved : ReviewOutcome.refused,
@@ -75,24 +76,32 @@ async function decide(trx: Trx, goodsId: number, to: number, reason: string, rev
   const message = approved ? approvedMessage(goods.title) : refusedMessage(goods.title, reason)
   await sendMemberMessage(trx, { memberId: goods.shop_id, ...message, now })
   await reviewer.record?.(trx, { goodsId, title: goods.title, before: { state: GoodsState.review }, after: { state: to }, reason })
-  return true
+  return 'done'
 }
 
+/** what came of one decision: made, the goods no longer waiting, or its seller locked */
+type Decided = 'done' | 'movedOn' | 'sellerLocked'
+
 const notWaiting = () => fail('该商品不在审核中')
-const SELLER_LOCKED = '该商家帐号已被冻结,商品不能上架'
-const sellerLocked = () => fail(SELLER_LOCKED)
+const sellerLocked = () => fail('该商家帐号已被冻结,商品不能上架')
+
+/** A decision that was not made fails with the reason the reviewer reads. */
+function made(d: Decided): void {
+  if (d === 'sellerLocked') throw sellerLocked()
+  if (d === 'movedOn') throw notWaiting()
+}
 
 /** Approves a goods waiting in review: it goes on the shelf and the seller is told. */
 export async function approveGoods(db: Kysely<Database>, goodsId: number, reviewer: Reviewer, now: number): Promise<void> {
   const done = await db.transaction().execute((trx) => decide(trx, goodsId, GoodsState.onSale, '', reviewer, now))
-  if (!done) throw notWaiting()
+  made(done)
 }
 
 /** Refuses a goods waiting in review: it goes back to being changed, and the seller reads why. */
 export async function refuseGoods(db: Kysely<Database>, goodsId: number, reason: string, reviewer: Reviewer, now: number): Promise<void> {
   const text = checkedReason(reason)
   const done = await db.transaction().execute((trx) => decide(trx, goodsId, GoodsState.editing, text, reviewer, now))
-  if (!done) throw notWaiting()
+  made(done)
 }
 
 /** Approves the caller's own goods in review (the development switch, which stands in for the staff). */
@@ -100,7 +109,7 @@ export async function approveOwnGoods(db: Kysely<Database>, sellerId: number, go
   // another shop's goods reads as none
   await ownGoods(db, sellerId, goodsId)
   const done = await db.transaction().execute((trx) => decide(trx, goodsId, GoodsState.onSale, '', { operatorId: null }, now, sellerId))
-  if (!done) throw notWaiting()
+  made(done)
 }
 
 export interface BulkOutcome {
@@ -115,13 +124,8 @@ export interface BulkOutcome {
 export async function approveMany(db: Kysely<Database>, goodsIds: readonly number[], reviewer: Reviewer, now: number): Promise<BulkOutcome> {
   const out: BulkOutcome = { approved: [], movedOn: [], sellerLocked: [] }
   for (const id of new Set(goodsIds)) {
-    try {
-      const done = await db.transaction().execute((trx) => decide(trx, id, GoodsState.onSale, '', reviewer, now))
-      ;(done ? out.approved : out.movedOn).push(id)
-    } catch (err) {
-      if (!(err instanceof ApiError) || err.message !== SELLER_LOCKED) throw err
-      out.sellerLocked.push(id)
-    }
+    const done = await db.transaction().execute((trx) => decide(trx, id, GoodsState.onSale, '', reviewer, now))
+    ;(done === 'done' ? out.approved : done === 'movedOn' ? out.movedOn : out.sellerLocked).push(id)
   }
   return out
 }
