@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import net from 'node:net'
 
 /**
@@ -19,6 +20,37 @@ export interface TencentSmsSettings {
   /** template of the receipt code: {1} the order number, {2} the code */
   templateReceipt: string
   region: string
+}
+
+/** The Alipay open platform application that takes Alipay payments. */
+export interface AlipaySettings {
+  appId: string
+  /** the application's private key (PEM, or its bare base64 as Alipay's key tool writes it); never logged */
+  privateKey: string
+  /** Alipay's public key, which signs its answers and notices (PEM or bare base64) */
+  alipayPublicKey: string
+  /** the merchant's Alipay account (PID, 2088…), which every notice names as seller_id */
+  sellerId: string
+  /** the open platform's gateway */
+  gateway: string
+}
+
+/** The WeChat Pay merchant (API v3) that takes WeChat Pay payments. */
+export interface WechatPaySettings {
+  mchId: string
+  /** the app id the payments are made under (H5, APP and JSAPI) */
+  appId: string
+  /** serial number of the merchant's API certificate, named in every signed request */
+  mchSerial: string
+  /** the merchant's API private key (PEM); never logged */
+  privateKey: string
+  /** the API v3 key (32 characters) the notices' resources are sealed with; never logged */
+  apiV3Key: string
+  /** WeChat Pay's public key (PEM), which signs its answers and notices, and its id (PUB_KEY_ID_…) */
+  platformPublicKey: string
+  platformKeyId: string
+  /** the API's address */
+  baseUrl: string
 }
 
 /** One setting as a deployer reads it: its variable, its default as written in the README, what it does. */
@@ -74,11 +106,29 @@ export const settingDefinitions: readonly SettingDefinition[] = [
   { name: 'CENTRE_TIPS', default: '(built-in text)', meaning: 'the notice under "温馨提示" in the member centre, until an operator sets one in the console' },
   { name: 'PAY_DEADLINE_MINUTES', default: '15', meaning: 'minutes a placed order may be paid in; then it becomes void, its stock and coins given back' },
   { name: 'PAY_SWEEP_SECONDS', default: '30', meaning: 'seconds between the server\'s runs that make overdue unpaid orders void' },
-  { name: 'PAY_SANDBOX', default: '1', meaning: '1: Alipay and WeChat Pay go to the reference server\'s sandbox provider (a page under /sandbox/pay that pays or cancels without real money, then sends the signed notice); 0: the two are refused with "该支付方式暂未开通,请使用余额支付" and the sandbox is not served (the balance still pays); in production the default is 0, and 1 stops the start' },
+  { name: 'PAY_SANDBOX', default: '1', meaning: '1: Alipay and WeChat Pay, where their own settings below are not given, go to the reference server\'s sandbox provider (a page under /sandbox/pay that pays or cancels without real money, then sends the signed notice); 0: the two are refused with "该支付方式暂未开通,请使用余额支付" and the sandbox is not served (the balance still pays); in production the default is 0, and 1 stops the start' },
   { name: 'PAY_NOTICE_SECRET', default: '(generated per database)', meaning: 'key (HMAC-SHA256) of the signed notices by which the payment provider reports a payment; when unset, a random key is made on first use and kept in the database' },
   { name: 'PAY_REFUND_RETRY_SECONDS', default: '60', meaning: 'seconds between the server\'s runs that send the refunds owed through Alipay or WeChat Pay (an order undone is refunded in the books at once; its refund request, with its own number, is sent until the provider takes it, the same number each time so it is refunded once)' },
   { name: 'PAY_RECONCILE_SECONDS', default: '120', meaning: 'seconds between the server\'s runs that ask Alipay or WeChat Pay about payments started and never confirmed (a notice lost), settling a paid one as its notice would' },
   { name: 'PAY_RECONCILE_AFTER_SECONDS', default: '300', meaning: 'how old, in seconds, a started payment must be before the reconciliation asks its provider about it (payments started more than a day ago are not asked about)' },
+  { name: 'ALIPAY_APP_ID', default: '(empty)', meaning: 'Alipay open platform app id that takes Alipay payments for real (see Payment providers); the settings up to `ALIPAY_SELLER_ID` are set all together or none; when set, Alipay no longer goes to the sandbox' },
+  { name: 'ALIPAY_PRIVATE_KEY', default: '(empty)', meaning: 'the app\'s RSA2 private key (PEM or the bare base64 of Alipay\'s key tool); never logged' },
+  { name: 'ALIPAY_PRIVATE_KEY_FILE', default: '(empty)', meaning: 'path of a file holding `ALIPAY_PRIVATE_KEY` instead' },
+  { name: 'ALIPAY_PUBLIC_KEY', default: '(empty)', meaning: 'Alipay\'s public key from the app\'s settings on the open platform, which the notices and answers are checked with' },
+  { name: 'ALIPAY_PUBLIC_KEY_FILE', default: '(empty)', meaning: 'path of a file holding `ALIPAY_PUBLIC_KEY` instead' },
+  { name: 'ALIPAY_SELLER_ID', default: '(empty)', meaning: 'the merchant\'s Alipay account id (PID, 2088…); a notice naming another seller changes nothing' },
+  { name: 'ALIPAY_GATEWAY', default: 'https://openapi.alipay.com/gateway.do', meaning: 'the open platform\'s gateway (its sandbox: https://openapi-sandbox.dl.alipaydev.com/gateway.do)' },
+  { name: 'WECHATPAY_MCH_ID', default: '(empty)', meaning: 'WeChat Pay merchant id that takes WeChat Pay payments for real through API v3 (see Payment providers); the settings up to `WECHATPAY_PUBLIC_KEY_ID` are set all together or none; when set, WeChat Pay no longer goes to the sandbox' },
+  { name: 'WECHATPAY_APP_ID', default: '(`WECHAT_APP_ID`)', meaning: 'the app id bound to the merchant that the payments are made under; inside WeChat\'s browser the member\'s openid of the WeChat binding must be of this app id' },
+  { name: 'WECHATPAY_MCH_SERIAL', default: '(empty)', meaning: 'serial number of the merchant\'s API certificate' },
+  { name: 'WECHATPAY_PRIVATE_KEY', default: '(empty)', meaning: 'the merchant\'s API private key (PEM, apiclient_key.pem); never logged' },
+  { name: 'WECHATPAY_PRIVATE_KEY_FILE', default: '(empty)', meaning: 'path of a file holding `WECHATPAY_PRIVATE_KEY` instead' },
+  { name: 'WECHATPAY_API_V3_KEY', default: '(empty)', meaning: 'the API v3 key (32 characters) the notices are sealed with; never logged' },
+  { name: 'WECHATPAY_API_V3_KEY_FILE', default: '(empty)', meaning: 'path of a file holding `WECHATPAY_API_V3_KEY` instead' },
+  { name: 'WECHATPAY_PUBLIC_KEY', default: '(empty)', meaning: 'WeChat Pay\'s public key (PEM, from the merchant platform), which the notices and answers are checked with' },
+  { name: 'WECHATPAY_PUBLIC_KEY_FILE', default: '(empty)', meaning: 'path of a file holding `WECHATPAY_PUBLIC_KEY` instead' },
+  { name: 'WECHATPAY_PUBLIC_KEY_ID', default: '(empty)', meaning: 'its id (PUB_KEY_ID_…); a notice signed under another key changes nothing' },
+  { name: 'WECHATPAY_BASE_URL', default: 'https://api.mch.weixin.qq.com', meaning: 'the API\'s address' },
   { name: 'PAYOUT_COMMISSION_PERCENT', default: '5', meaning: 'the platform\'s commission on a seller\'s payout, in percent of each order\'s proceeds (0 to 100), rounded to the fen per order' },
   { name: 'SHIP_DEADLINE_HOURS', default: '72', meaning: 'hours a paid order may wait for shipping, counted from its payment (or from the end of a refused refund\'s dispute hold); then it becomes void, the money back the way it was paid (a refund asked is refunded), its stock and coins given back, and both sides are told. Not while support has a dispute of it open' },
   { name: 'RECEIPT_DEADLINE_DAYS', default: '7', meaning: 'days a shipped order may wait for the buyer\'s confirmation, counted from shipping; then it is received by itself, the money goes to the seller\'s proceeds and the buyer gets its points, both sides told. Not while a dispute of it (the buyer says the gift did not arrive) is open' },
@@ -158,6 +208,10 @@ export interface Settings {
   payReconcileSeconds: number
   /** how old, in seconds, a started payment must be before the providers are asked about it */
   payReconcileAfterSeconds: number
+  /** null: Alipay goes to the sandbox, or is not offered */
+  alipay: AlipaySettings | null
+  /** null: WeChat Pay goes to the sandbox, or is not offered */
+  wechatPay: WechatPaySettings | null
   /** the platform's commission on a payout, in percent of the proceeds */
   payoutCommissionPercent: number
   /** hours a paid order may wait for shipping */
@@ -236,6 +290,8 @@ export const defaultSettings: Settings = {
   payRefundRetrySeconds: 60,
   payReconcileSeconds: 120,
   payReconcileAfterSeconds: 300,
+  alipay: null,
+  wechatPay: null,
   payoutCommissionPercent: 5,
   shipDeadlineHours: 72,
   receiptDeadlineDays: 7,
@@ -347,6 +403,72 @@ function tencentSms(env: Env): TencentSmsSettings | null {
   if (missing.length === Object.keys(given).length) return null
   if (missing.length > 0) throw new Error(`Tencent Cloud SMS needs its other settings too: ${missing.join(', ')} not set`)
   return { ...given, region }
+}
+
+/** A secret given in the variable itself or in the file `<name>_FILE` names; never both. */
+function secretText(env: Env, name: string): string {
+  const inline = text(env, name, '')
+  const file = text(env, `${name}_FILE`, '')
+  if (inline !== '' && file !== '') throw new Error(`setting ${name} is given twice: set it or ${name}_FILE, not both`)
+  if (file === '') return inline
+  try {
+    return readFileSync(file, 'utf8').trim()
+  } catch (err) {
+    throw new Error(`setting ${name}_FILE names a file that cannot be read (${(err as NodeJS.ErrnoException).code ?? 'error'})`)
+  }
+}
+
+/** Settings that are given all together or none: null when none is, refused when only some are. */
+function allOrNone<K extends string>(given: Record<K, string>, names: Record<K, string>, what: string): Record<K, string> | null {
+  const missing = (Object.keys(given) as K[]).filter((key) => given[key] === '').map((key) => names[key])
+  if (missing.length === Object.keys(given).length) return null
+  if (missing.length > 0) throw new Error(`${what} needs its other settings too: ${missing.join(', ')} not set`)
+  return given
+}
+
+/** An https address (or http on this machine, for a stand-in), kept without a trailing "/". */
+function providerUrl(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name, fallback)
+  let url: URL | null = null
+  try {
+    url = new URL(raw)
+  } catch {
+    url = null
+  }
+  const local = url !== null && ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname)
+  if (!url || !(url.protocol === 'https:' || (url.protocol === 'http:' && local))) throw new Error(`setting ${name} must be an https address, not "${raw}"`)
+  return raw.replace(/\/+$/, '')
+}
+
+function alipay(env: Env): AlipaySettings | null {
+  const given = allOrNone({
+    appId: text(env, 'ALIPAY_APP_ID', ''),
+    privateKey: secretText(env, 'ALIPAY_PRIVATE_KEY'),
+    alipayPublicKey: secretText(env, 'ALIPAY_PUBLIC_KEY'),
+    sellerId: text(env, 'ALIPAY_SELLER_ID', ''),
+  }, { appId: 'ALIPAY_APP_ID', privateKey: 'ALIPAY_PRIVATE_KEY', alipayPublicKey: 'ALIPAY_PUBLIC_KEY', sellerId: 'ALIPAY_SELLER_ID' }, 'Alipay')
+  const gateway = providerUrl(env, 'ALIPAY_GATEWAY', 'https://openapi.alipay.com/gateway.do')
+  return given && { ...given, gateway }
+}
+
+function wechatPay(env: Env): WechatPaySettings | null {
+  const given = allOrNone({
+    mchId: text(env, 'WECHATPAY_MCH_ID', ''),
+    mchSerial: text(env, 'WECHATPAY_MCH_SERIAL', ''),
+    privateKey: secretText(env, 'WECHATPAY_PRIVATE_KEY'),
+    apiV3Key: secretText(env, 'WECHATPAY_API_V3_KEY'),
+    platformPublicKey: secretText(env, 'WECHATPAY_PUBLIC_KEY'),
+    platformKeyId: text(env, 'WECHATPAY_PUBLIC_KEY_ID', ''),
+  }, {
+    mchId: 'WECHATPAY_MCH_ID', mchSerial: 'WECHATPAY_MCH_SERIAL', privateKey: 'WECHATPAY_PRIVATE_KEY',
+    apiV3Key: 'WECHATPAY_API_V3_KEY', platformPublicKey: 'WECHATPAY_PUBLIC_KEY', platformKeyId: 'WECHATPAY_PUBLIC_KEY_ID',
+  }, 'WeChat Pay')
+  const appId = text(env, 'WECHATPAY_APP_ID', text(env, 'WECHAT_APP_ID', ''))
+  const baseUrl = providerUrl(env, 'WECHATPAY_BASE_URL', 'https://api.mch.weixin.qq.com')
+  if (!given) return null
+  if (appId === '') throw new Error('WeChat Pay needs the app id its payments are made under: WECHATPAY_APP_ID (or WECHAT_APP_ID) not set')
+  if (Buffer.byteLength(given.apiV3Key) !== 32) throw new Error('setting WECHATPAY_API_V3_KEY must be the 32 characters of the API v3 key')
+  return { ...given, appId, baseUrl }
 }
 
 /** A 256-bit key written as 64 hex digits; empty when not set. */
@@ -476,6 +598,8 @@ export function loadSettings(env: Env = process.env): Settings {
     payRefundRetrySeconds: positiveNumber(env, 'PAY_REFUND_RETRY_SECONDS', defaultSettings.payRefundRetrySeconds, false),
     payReconcileSeconds: positiveNumber(env, 'PAY_RECONCILE_SECONDS', defaultSettings.payReconcileSeconds, false),
     payReconcileAfterSeconds: positiveNumber(env, 'PAY_RECONCILE_AFTER_SECONDS', defaultSettings.payReconcileAfterSeconds, false),
+    alipay: alipay(env),
+    wechatPay: wechatPay(env),
     payoutCommissionPercent: percent(env, 'PAYOUT_COMMISSION_PERCENT', defaultSettings.payoutCommissionPercent),
     shipDeadlineHours: positiveNumber(env, 'SHIP_DEADLINE_HOURS', defaultSettings.shipDeadlineHours, false),
     receiptDeadlineDays: positiveNumber(env, 'RECEIPT_DEADLINE_DAYS', defaultSettings.receiptDeadlineDays, false),

@@ -27,6 +27,8 @@ export interface PaymentsTable {
   void_fen: ColumnType<number, number | undefined, number>
   /** what went to the buyer's balance because its orders had been paid already */
   repaid_fen: ColumnType<number, number | undefined, number>
+  /** what the provider knows the hand-over by (WeChat Pay's prepayment id inside its browser) */
+  provider_ref: ColumnType<string | null, string | null | undefined, string | null>
 }
 
 declare module '../../db/schema' {
@@ -56,6 +58,10 @@ export const paymentsMigrations: Array<[string, MigrationStep]> = [
       await db.schema.alterTable('payments').addColumn(column, f.big, (c) => c.notNull().defaultTo(0)).execute()
     }
     await backfillOutcomes(db as Kysely<Database>)
+  }],
+  ['0202_payments_provider_ref', async (db) => {
+    await db.schema.alterTable('payments').addColumn('provider_ref', 'text').execute()
+    await db.schema.createIndex('payments_provider_ref').on('payments').column('provider_ref').execute()
   }],
 ]
 

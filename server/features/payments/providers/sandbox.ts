@@ -27,16 +27,20 @@ export function sandboxProvider(db: Kysely<Database>, secret: () => Promise<stri
   return {
     name: 'sandbox',
 
-    handOver(payment, device, { publicUrl }) {
-      const page = sandboxPageUrl(publicUrl, payment.pay_no)
-      // Alipay's browser hand-over is a form the page submits
-      const browser = payment.way === PayWay.wechat ? page
-        : `<form name="punchout_form" method="get" action="${page.split('?')[0]}"><input type="hidden" name="no" value="${payment.pay_no}"><input type="submit" value="立即支付" style="display:none"></form>`
+    noticePath: '/pay/notify',
+
+    async handOver(payment, device, { publicUrl }) {
       return {
-        info: device === 2 ? `sandbox_pay_no=${payment.pay_no}&amount=${fenToYuan(payment.amount_fen)}&way=${payment.way}` : page,
+        info: device === 2 ? `sandbox_pay_no=${payment.pay_no}&amount=${fenToYuan(payment.amount_fen)}&way=${payment.way}` : sandboxPageUrl(publicUrl, payment.pay_no),
         isLocation: device === 99 ? 1 : 0,
-        browser,
       }
+    },
+
+    // Alipay's browser hand-over is a form the page submits, WeChat Pay's an address
+    async browserHandOver(payment, { publicUrl }) {
+      const page = sandboxPageUrl(publicUrl, payment.pay_no)
+      return payment.way === PayWay.wechat ? page
+        : `<form name="punchout_form" method="get" action="${page.split('?')[0]}"><input type="hidden" name="no" value="${payment.pay_no}"><input type="submit" value="立即支付" style="display:none"></form>`
     },
 
     async parseNotice({ body }) {
@@ -48,7 +52,7 @@ export function sandboxProvider(db: Kysely<Database>, secret: () => Promise<stri
 
     noticeAnswer(ok, refusal = 'forged') {
       const envelope = ok ? { code: 200, msg: '操作成功', data: { result: 'success' } } : { code: 400, msg: refusalTexts[refusal], data: null }
-      return { contentType: 'application/json; charset=utf-8', body: JSON.stringify(envelope) }
+      return { status: 200, contentType: 'application/json; charset=utf-8', body: JSON.stringify(envelope) }
     },
 
     // a refund of a payment taken, at most its amount in all; the same request number sends nothing twice
