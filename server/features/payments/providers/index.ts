@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../../db/schema'
 import type { Settings } from '../../../settings'
+import { realProviderMakers } from './real'
 import { sandboxProvider } from './sandbox'
 import type { PaymentProvider } from './types'
 
@@ -31,11 +32,11 @@ export interface RealProviderMakers {
  * when it is switched on, else it is not offered.
  */
 export function providersFor(settings: Pick<Settings, 'paySandbox' | 'alipay' | 'wechatPay'>, db: Kysely<Database>, secret: () => Promise<string>,
-  deps: ProviderDeps, makers: RealProviderMakers = {}): Providers {
+  deps: ProviderDeps, makers: RealProviderMakers = realProviderMakers): Providers {
   const sandbox = settings.paySandbox ? sandboxProvider(db, secret, deps.now) : undefined
   const real = <S>(given: S | null, make: ((s: S, d: ProviderDeps) => PaymentProvider) | undefined, name: string) => {
     if (!given) return undefined
-    if (!make) throw new Error(`the ${name} provider is not available in this build`)
+    if (!make) throw new Error(`the ${name} provider is not available in this build (its maker belongs in providers/real.ts)`)
     return make(given, deps)
   }
   return {
