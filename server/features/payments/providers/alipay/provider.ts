@@ -4,6 +4,7 @@ import type { AlipaySettings } from '../../../../settings'
 import { fenToYuan, yuanToFen } from '../../../../util/money'
 import type { HandedPayment, HandOverContext, ParsedNotice, PaymentProvider, QueryOutcome, RefundOutcome } from '../types'
 import { privateKeyBody, publicKeyBody } from './keys'
+import { alipayTime } from './time'
 
 export const ALIPAY_NOTICE_PATH = '/pay/notify/alipay'
 export const TEXT_ALIPAY_IN_WECHAT = '微信内无法使用支付宝,请点击右上角在浏览器中打开后支付'
@@ -32,7 +33,7 @@ type NoticeFields = Record<string, string>
  * (alipay.trade.app.pay), and inside WeChat's browser Alipay cannot be opened at all. Every answer
  * and notice is checked with Alipay's public key.
  */
-export function alipayProvider(settings: AlipaySettings, { publicUrl, timeoutMs = 5000 }: AlipayProviderOptions): PaymentProvider {
+export function alipayProvider(settings: AlipaySettings, { publicUrl, now, timeoutMs = 5000 }: AlipayProviderOptions): PaymentProvider {
   const sdk = new AlipaySdk({
     appId: settings.appId,
     privateKey: privateKeyBody(settings.privateKey),
@@ -44,6 +45,8 @@ export function alipayProvider(settings: AlipaySettings, { publicUrl, timeoutMs 
     camelcase: false,
   })
   const notifyUrl = () => `${publicUrl()}${ALIPAY_NOTICE_PATH}`
+  // the SDK writes the server's local time, which Alipay refuses unless the server runs on Beijing time
+  const timestamp = () => alipayTime(now() * 1000)
 
   const order = (payment: HandedPayment, context: HandOverContext, productCode: string) => ({
     out_trade_no: payment.pay_no,
@@ -54,7 +57,7 @@ export function alipayProvider(settings: AlipaySettings, { publicUrl, timeoutMs 
 
   /** Asks the gateway; the answer's signature is checked by the SDK, which throws on a bad one or none. */
   const ask = (method: string, bizContent: Record<string, string>): Promise<AlipaySdkCommonResult> =>
-    sdk.exec(method, { bizContent }, { validateSign: true })
+    sdk.exec(method, { timestamp: timestamp(), bizContent }, { validateSign: true })
 
   return {
     name: 'alipay',
@@ -66,7 +69,7 @@ export function alipayProvider(settings: AlipaySettings, { publicUrl, timeoutMs 
     async handOver(payment, device, context) {
       if (device === 99) throw fail(TEXT_ALIPAY_IN_WECHAT)
       if (device === 2) {
-        return { info: sdk.sdkExecute('alipay.trade.app.pay', { notify_url: notifyUrl(), bizContent: order(payment, context, 'QUICK_MSECURITY_PAY') }), isLocation: 0 }
+        return { info: sdk.sdkExecute('alipay.trade.app.pay', { timestamp: timestamp(), notify_url: notifyUrl(), bizContent: order(payment, context, 'QUICK_MSECURITY_PAY') }), isLocation: 0 }
       }
       // the hand-off screen sends this back to the server, which answers the form below
       return { info: `alipay.trade.wap.pay?no=${payment.pay_no}`, isLocation: 0 }
@@ -74,6 +77,7 @@ export function alipayProvider(settings: AlipaySettings, { publicUrl, timeoutMs 
 
     async browserHandOver(payment, context) {
       return sdk.pageExecute('alipay.trade.wap.pay', 'POST', {
+        timestamp: timestamp(),
         notify_url: notifyUrl(),
         return_url: context.returnUrl,
         bizContent: { ...order(payment, context, 'QUICK_WAP_WAY'), quit_url: context.returnUrl },

@@ -3,6 +3,7 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { AlipaySettings } from '../../../../settings'
 import { fenToYuan, yuanToFen } from '../../../../util/money'
+import { alipayTime, alipayTimeMs } from './time'
 
 /*
  * Alipay's open platform played on 127.0.0.1 for the tests, with keys the test makes: its gateway
@@ -89,8 +90,6 @@ export function signContent(fields: Fields, leaveOut: readonly string[]): string
   return Object.keys(fields).filter((k) => !leaveOut.includes(k) && fields[k] !== '').sort().map((k) => `${k}=${fields[k]}`).join('&')
 }
 
-const beijingTime = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
-
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 export async function startAlipayStandIn(): Promise<AlipayStandIn> {
@@ -115,7 +114,8 @@ export async function startAlipayStandIn(): Promise<AlipayStandIn> {
     if (fields.method !== method) return 'isv.invalid-method'
     if (fields.charset.toLowerCase() !== 'utf-8') return 'isv.invalid-charset'
     if (fields.sign_type !== 'RSA2') return 'isv.invalid-signature-type'
-    if (!/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(fields.timestamp)) return 'isv.invalid-timestamp'
+    // Beijing time, within a quarter of an hour of Alipay's clock
+    if (!(Math.abs(alipayTimeMs(fields.timestamp) - Date.now()) <= 15 * 60_000)) return 'isv.invalid-timestamp'
     if (fields.version !== '1.0') return 'isv.invalid-version'
     if (!fields.sign) return 'isv.missing-signature'
     const verified = crypto.createVerify(RSA).update(signContent(fields, ['sign']), 'utf8').verify(app.publicKey, fields.sign, 'base64')
@@ -157,11 +157,11 @@ export async function startAlipayStandIn(): Promise<AlipayStandIn> {
     const now = Date.now()
     const yuan = fenToYuan(trade.amountFen)
     return {
-      notify_time: beijingTime(now), notify_type: 'trade_status_sync', notify_id: crypto.randomBytes(16).toString('hex'),
+      notify_time: alipayTime(now), notify_type: 'trade_status_sync', notify_id: crypto.randomBytes(16).toString('hex'),
       app_id: STAND_IN_APP_ID, auth_app_id: STAND_IN_APP_ID, charset: 'utf-8', version: '1.0', sign_type: 'RSA2',
       trade_no: trade.tradeNo, out_trade_no: trade.payNo, trade_status: trade.status, seller_id: STAND_IN_SELLER_ID,
       buyer_open_id: '074a1CcTG1LelxKe4xQC0zgNdId0nxi95b5lsNpazWYoCo5', total_amount: yuan, receipt_amount: yuan, buyer_pay_amount: yuan,
-      invoice_amount: yuan, point_amount: '0.00', subject: trade.subject, gmt_create: beijingTime(now - 60_000), gmt_payment: beijingTime(now),
+      invoice_amount: yuan, point_amount: '0.00', subject: trade.subject, gmt_create: alipayTime(now - 60_000), gmt_payment: alipayTime(now),
       fund_bill_list: JSON.stringify([{ amount: yuan, fundChannel: 'ALIPAYACCOUNT' }]),
     }
   }
@@ -202,7 +202,7 @@ export async function startAlipayStandIn(): Promise<AlipayStandIn> {
     if (!trade) return refused('ACQ.TRADE_NOT_EXIST', '交易不存在')
     return {
       code: '10000', msg: 'Success', trade_no: trade.tradeNo, out_trade_no: trade.payNo, trade_status: trade.status,
-      total_amount: fenToYuan(trade.amountFen), buyer_logon_id: '159****5620', send_pay_date: beijingTime(Date.now()),
+      total_amount: fenToYuan(trade.amountFen), buyer_logon_id: '159****5620', send_pay_date: alipayTime(Date.now()),
     }
   }
 
@@ -225,7 +225,7 @@ export async function startAlipayStandIn(): Promise<AlipayStandIn> {
     if (trade.refundedFen === trade.amountFen) trade.status = 'TRADE_CLOSED'
     const answer = {
       code: '10000', msg: 'Success', trade_no: trade.tradeNo, out_trade_no: trade.payNo, buyer_logon_id: '159****5620',
-      fund_change: 'Y', refund_fee: fenToYuan(trade.refundedFen), gmt_refund_pay: beijingTime(Date.now()),
+      fund_change: 'Y', refund_fee: fenToYuan(trade.refundedFen), gmt_refund_pay: alipayTime(Date.now()),
     }
     refunds.set(`${trade.payNo}/${b.out_request_no}`, { payNo: trade.payNo, refundNo: b.out_request_no, amountFen, reason: b.refund_reason ?? '', answer })
     return answer
