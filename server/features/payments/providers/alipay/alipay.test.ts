@@ -136,7 +136,7 @@ describe('Alipay\'s notice', () => {
     if (logged) expect(log).toContain(logged)
     else expect(log).not.toContain('a payment notice')
     for (const line of log.split('\n').filter(Boolean)) if (line.includes('a payment notice')) expect(JSON.parse(line).level).toBe(30)
-    expect(log).not.toContain(standIn.settings().privateKey.slice(0, 40))
+    expect(log).not.toContain(standIn.settings().privateKey.slice(200, 260))
     expect(await escrowMismatches(t)).toEqual([])
   })
 
