@@ -110,6 +110,19 @@ describe('Alipay', () => {
     assert.deepEqual(errors, [])
   })
 
+  it('cancelled on Alipay\'s cashier: back on the result, "支付未完成", and the order still to pay', async () => {
+    const { num } = await placed()
+    const { context, page } = await counter(num)
+    await toCashier(page)
+    await Promise.all([page.waitForURL(/#\/pages\/pay\/confirm\?order=/), page.getByRole('button', { name: '取消' }).tap()])
+    await page.getByRole('img', { name: '支付未完成' }).waitFor()
+    await expectAccessible(page, 'the result of an Alipay payment cancelled')
+    await page.screenshot({ path: 'test-results/alipay-cancelled.png' })
+    assert.equal((await orderRow(num)).status, 1)
+    assert.equal((await api('/pay/index', { order: [num] })).code, 200)
+    await context.close()
+  })
+
   it('a payment whose notice was lost is found by the reconciliation, and the buyer\'s orders then show it paid', async () => {
     const { num, title } = await placed()
     const { context, page } = await counter(num)
