@@ -2,6 +2,7 @@ import fs from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import type { Settings } from '../server/settings'
 import { buildApp } from '../server/app'
 import { seedAccounts } from '../server/db/seed'
 
@@ -22,16 +23,17 @@ const root = path.resolve(import.meta.dirname, '..')
 
 /**
  * The reference server on a free port with a fresh seeded database, serving the built client; in
- * development mode, so that flows read the SMS codes from the outbox.
+ * development mode, so that flows read the SMS codes from the outbox. `settings` adds to or replaces
+ * the flow's settings (a payment provider's, for one).
  */
-export async function startServer(): Promise<RunningServer> {
+export async function startServer(options: { settings?: Partial<Settings> } = {}): Promise<RunningServer> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'minghe-e2e-'))
   let offset = 0
   const app = await buildApp({
     dbPath: path.join(dataDir, 'app.db'),
     logger: false,
     clock: { now: () => Date.now() + offset },
-    settings: { dataDir, distDir: path.join(root, 'dist'), dev: true },
+    settings: { dataDir, distDir: path.join(root, 'dist'), dev: true, ...options.settings },
     socket: { pingIntervalMs: 2000 },
   })
   await app.listen({ port: 0, host: '127.0.0.1' })

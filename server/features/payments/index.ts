@@ -23,8 +23,8 @@ export const paymentsFeature: Feature = {
   routes: (app, s) => {
     const secret = noticeSecret(s.db, s.settings.payNoticeSecret)
     const now = () => unixSeconds(s.clock)
-    const providers = providersFor(s.settings, s.db, secret, now)
-    // the notices of /pay/notify are the sandbox's signed ones
+    const providers = providersFor(s.settings, s.db, secret, { publicUrl: () => s.publicUrl(), now })
+    // the notices of /pay/notify are the sandbox's signed ones; each real provider has its own path
     paymentsRoutes(app, s, providers, sandboxProvider(s.db, secret, now))
     if (s.settings.paySandbox) sandboxRoutes(app, s, secret)
     const log = (what: string, detail: object) => app.log.warn(detail, what)

@@ -94,10 +94,10 @@ describe('refunds through a provider', () => {
     expect(await sentBySandbox(owed.refund_no)).toEqual([{ pay_no: owed.pay_no, amount_fen: 2300 }])
     // the job again, and the provider asked again with the same number, send nothing twice
     expect(await sendOwedRefunds(db(), { 1: sandbox }, now())).toMatchObject({ sent: 0 })
-    expect(await sandbox.refund({ payNo: owed.pay_no, refundNo: owed.refund_no, amountFen: 2300, reason: '' })).toMatchObject({ state: 'succeeded' })
+    expect(await sandbox.refund({ payNo: owed.pay_no, paymentFen: 2300, refundNo: owed.refund_no, amountFen: 2300, reason: '' })).toMatchObject({ state: 'succeeded' })
     expect(await sentBySandbox(owed.refund_no)).toHaveLength(1)
     // nor more than the payment took, under another number
-    expect(await sandbox.refund({ payNo: owed.pay_no, refundNo: 'a'.repeat(24), amountFen: 1, reason: '' })).toMatchObject({ state: 'refused' })
+    expect(await sandbox.refund({ payNo: owed.pay_no, paymentFen: 2300, refundNo: 'a'.repeat(24), amountFen: 1, reason: '' })).toMatchObject({ state: 'refused' })
   })
 
   test('a refusal, then no answer, leave it owed with the answer kept; the retry with the same number sends it', async () => {

@@ -39,8 +39,10 @@ export interface RefundRun {
  */
 export async function sendOwedRefunds(db: Kysely<Database>, providers: Providers, now: number, log?: (what: string, detail: object) => void): Promise<RefundRun> {
   const run: RefundRun = { sent: 0, refused: 0, unanswered: 0 }
-  const owed = await db.selectFrom('provider_refunds').select(['refund_no', 'pay_no', 'way', 'amount_fen', 'reason'])
-    .where('state', '<>', ProviderRefundState.succeeded).where('claimed_until', '<=', now).orderBy('id').limit(BATCH).execute()
+  const owed = await db.selectFrom('provider_refunds').innerJoin('payments', 'payments.id', 'provider_refunds.payment_id')
+    .select(['provider_refunds.refund_no', 'provider_refunds.pay_no', 'provider_refunds.way', 'provider_refunds.amount_fen', 'provider_refunds.reason', 'payments.amount_fen as payment_fen'])
+    .where('provider_refunds.state', '<>', ProviderRefundState.succeeded).where('provider_refunds.claimed_until', '<=', now)
+    .orderBy('provider_refunds.id').limit(BATCH).execute()
   for (const r of owed) {
     const provider = r.way === 1 || r.way === 2 ? providers[r.way] : undefined
     if (!provider) continue
@@ -50,7 +52,7 @@ export async function sendOwedRefunds(db: Kysely<Database>, providers: Providers
     let state: number
     let answer: string
     try {
-      const outcome = await provider.refund({ payNo: r.pay_no, refundNo: r.refund_no, amountFen: r.amount_fen, reason: r.reason })
+      const outcome = await provider.refund({ payNo: r.pay_no, paymentFen: r.payment_fen, refundNo: r.refund_no, amountFen: r.amount_fen, reason: r.reason })
       state = outcome.state === 'succeeded' ? ProviderRefundState.succeeded : ProviderRefundState.failed
       answer = outcome.answer
     } catch (err) {

@@ -1,6 +1,7 @@
 import Type from 'typebox'
 import { requireSession } from '../../http/context'
-import { fail, ok } from '../../http/envelope'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { ApiError, fail, ok } from '../../http/envelope'
 import { Text } from '../../http/text'
 import type { TypedApp } from '../../http/types'
 import { Int, Int64 } from '../../http/numbers'
@@ -13,7 +14,8 @@ import { paymentAnswer } from './outcome'
 import { countTaken } from './counted'
 import { orderNumbers, ownOrders, totalOf } from './payable'
 import { openProviderPayment, payByBalance, takeNotice } from './pay'
-import type { NoticeRefusal, PaymentProvider, Providers } from './providers'
+import { paymentReturnUrl, paymentSubject, type HandOverContext, type NoticeRefusal, type PaymentProvider, type Providers } from './providers'
+import type { HandedPayment, NoticeRequest } from './providers/types'
 import { PaymentState } from './tables'
 
 const OrderValue = Type.Union([Type.Array(Type.Union([Text({ maxLength: 32 }), Int()]), { maxItems: 50 }), Text({ maxLength: 1700 })])
@@ -86,10 +88,16 @@ export function paymentsRoutes(app: TypedApp, s: Services, providers: Providers,
     const provider = providers[way]
     if (!provider) throw fail('该支付方式暂未开通,请使用余额支付')
     const ua = deviceOf(request.headers['user-agent'])
+    if (ua === 99 && way === PayWay.alipay && provider.refusedInWechat) throw fail(provider.refusedInWechat)
     // inside WeChat's browser only WeChat Pay is WeChat's own; Alipay goes through the browser hand-off
     const device = ua === 99 && way === PayWay.alipay ? 1 : ua
     const payment = await openProviderPayment(s.db, memberId, numbers, way, device, now())
-    const handOver = provider.handOver({ pay_no: payment.payNo, way, amount_fen: payment.amountFen }, device, { publicUrl: s.publicUrl() })
+    const handed = { pay_no: payment.payNo, way, amount_fen: payment.amountFen }
+    const context = await contextOf(request, memberId, handed, numbers)
+    const handOver = await provided(request, provider, () => provider.handOver(handed, device, context))
+    if (device === 99 && handOver.isLocation === 0) {
+      await s.db.updateTable('payments').set({ provider_ref: handOver.info }).where('pay_no', '=', payment.payNo).execute()
+    }
     return ok({
       info: handOver.info,
       device,
@@ -103,14 +111,15 @@ export function paymentsRoutes(app: TypedApp, s: Services, providers: Providers,
 
   app.post('/pay/payment', { schema: { body: PaymentBody } }, async (request) => {
     const { memberId } = await requireSession(request, s.sessions)
-    const payNo = /[?&]no=([0-9a-f]{24})(?:&|$)/.exec(request.body.info)?.[1]
+    const payNo = /(?:^|[?&])no=([0-9a-f]{24})(?:&|$)/.exec(request.body.info)?.[1]
     const payment = payNo
-      ? await s.db.selectFrom('payments').select(['pay_no', 'way', 'amount_fen', 'device']).where('pay_no', '=', payNo).where('buyer_id', '=', memberId)
+      ? await s.db.selectFrom('payments').select(['pay_no', 'way', 'amount_fen', 'device', 'order_nums']).where('pay_no', '=', payNo).where('buyer_id', '=', memberId)
         .where('status', '=', PaymentState.waiting).executeTakeFirst()
       : undefined
     const provider = payment && (payment.way === PayWay.alipay || payment.way === PayWay.wechat) ? providers[payment.way] : undefined
     if (!payment || !provider || payment.way !== request.body.pay) throw fail('支付异常,请联系客服处理')
-    return ok({ info: provider.handOver(payment, payment.device, { publicUrl: s.publicUrl() }).browser })
+    const context = await contextOf(request, memberId, payment, JSON.parse(payment.order_nums) as string[])
+    return ok({ info: await provided(request, provider, () => provider.browserHandOver(payment, context)) })
   })
 
   app.post('/pay/sure', { schema: { body: SureBody } }, async (request) => {
@@ -129,33 +138,111 @@ export function paymentsRoutes(app: TypedApp, s: Services, providers: Providers,
   })
 
   app.post('/pay/getJsapiInfo', { schema: { body: JsapiBody } }, async (request) => {
-    await requireSession(request, s.sessions)
-    throw fail('当前支付通道不支持微信内支付接口,请使用网页支付')
+    const { memberId } = await requireSession(request, s.sessions)
+    const provider = providers[PayWay.wechat]
+    if (!provider?.jsapiInfo) throw fail('当前支付通道不支持微信内支付接口,请使用网页支付')
+    const id = request.body.id ?? ''
+    const payment = id === '' ? undefined : await s.db.selectFrom('payments').select('id').where('provider_ref', '=', id).where('buyer_id', '=', memberId)
+      .where('way', '=', PayWay.wechat).where('status', '=', PaymentState.waiting).executeTakeFirst()
+    if (!payment) throw fail('支付单不存在或已支付,请到我的订单查看')
+    return ok(provider.jsapiInfo(id))
   })
 
-  // the provider's notice: a forged one is refused, one that does not match its payment changes nothing,
-  // a repeated one changes nothing; each refusal is logged, at info: outside input is no fault of the server, and the figures count them
-  app.post('/pay/notify', { schema: { body: NoticeBody } }, async (request, reply) => {
-    const provider = noticeProvider
-    const answer = (accepted: boolean, refusal?: NoticeRefusal) => {
-      const r = provider.noticeAnswer(accepted, refusal)
-      return reply.type(r.contentType).send(r.body)
+  // each provider's notices come in at its own path; the sandbox's are JSON of its own, the others as their
+  // provider sends them, kept as they came for the signature over the raw body
+  const noticeProviders = new Map<string, PaymentProvider>([[noticeProvider.noticePath, noticeProvider]])
+  for (const p of Object.values(providers)) if (p) noticeProviders.set(p.noticePath, p)
+  for (const provider of noticeProviders.values()) {
+    if (provider === noticeProvider) {
+      app.post(provider.noticePath, { schema: { body: NoticeBody } }, (request, reply) =>
+        takeProviderNotice(s, provider, { body: request.body, rawBody: JSON.stringify(request.body), headers: request.headers }, request, reply))
+      continue
     }
-    const parsed = await provider.parseNotice({ body: request.body, headers: request.headers })
-    if (!parsed.ok) {
-      s.metrics.payment('forged')
-      request.log.info({ provider: provider.name, reason: parsed.reason }, 'a payment notice was refused')
-      return answer(false, 'forged')
+    app.register(async (scope) => {
+      scope.removeAllContentTypeParsers()
+      scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: NOTICE_BODY_LIMIT }, (_request, body, done) => done(null, body))
+      scope.post(provider.noticePath, (request, reply) => {
+        const rawBody = typeof request.body === 'string' ? request.body : ''
+        return takeProviderNotice(s, provider, { body: parsedNotice(request.headers['content-type'], rawBody), rawBody, headers: request.headers }, request, reply)
+      })
+    })
+  }
+
+  /** What a provider is given about the payment it is handed. */
+  async function contextOf(request: FastifyRequest, memberId: number, payment: HandedPayment, orders: readonly string[]): Promise<HandOverContext> {
+    // WeChat Pay inside WeChat's browser pays as the member's openid
+    const member = payment.way === PayWay.wechat
+      ? await s.db.selectFrom('members').select('wechat_openid').where('id', '=', memberId).executeTakeFirst()
+      : undefined
+    return {
+      publicUrl: s.publicUrl(),
+      returnUrl: paymentReturnUrl(s.publicUrl(), orders, payment.way, payment.pay_no),
+      subject: paymentSubject(orders),
+      clientIp: request.ip,
+      openid: member?.wechat_openid ?? null,
     }
-    const { payNo, amountFen } = parsed.notice
-    const outcome = await takeNotice(s.db, payNo, amountFen, now())
-    if (outcome === 'paid') await countTaken(s, payNo)
-    else s.metrics.payment(outcome === 'already' ? 'repeated' : 'unknown')
-    if (outcome === 'unknown') {
-      const known = await s.db.selectFrom('payments').select('amount_fen').where('pay_no', '=', payNo).executeTakeFirst()
-      request.log.info({ provider: provider.name, payNo, amountFen, expectedFen: known?.amount_fen }, known ? 'a payment notice does not match its payment' : 'a payment notice names no payment')
-      return answer(false, known ? 'mismatch' : 'unknown')
+  }
+}
+
+/** A notice's body is at most this long; providers' notices are a few kilobytes. */
+const NOTICE_BODY_LIMIT = 64 * 1024
+
+/** The fields of a form, or the JSON, of a notice; null when it is neither. */
+function parsedNotice(contentType: string | undefined, raw: string): unknown {
+  const type = (contentType ?? '').split(';')[0].trim().toLowerCase()
+  if (type === 'application/x-www-form-urlencoded') return Object.fromEntries(new URLSearchParams(raw))
+  if (type === 'application/json') {
+    try {
+      return JSON.parse(raw) as unknown
+    } catch {
+      return null
     }
+  }
+  return null
+}
+
+/**
+ * A provider's hand-over: a refusal of ours (an ApiError) reaches the member as it is; a provider that does not
+ * answer, or answers what we cannot use, is logged and told as a failure the member can try again after.
+ */
+async function provided<T>(request: FastifyRequest, provider: PaymentProvider, handOver: () => Promise<T>): Promise<T> {
+  try {
+    return await handOver()
+  } catch (err) {
+    if (err instanceof ApiError) throw err
+    request.log.error({ provider: provider.name, err: err instanceof Error ? err.message : String(err) }, 'a payment provider did not take a payment')
+    throw fail('支付通道暂时不可用,请稍后再试或使用其他支付方式')
+  }
+}
+
+/**
+ * The provider's notice: a forged one is refused, one that does not match its payment changes nothing, a repeated
+ * one changes nothing; each refusal is logged, at info: outside input is no fault of the server, and the figures
+ * count them.
+ */
+async function takeProviderNotice(s: Services, provider: PaymentProvider, notice: NoticeRequest, request: FastifyRequest, reply: FastifyReply) {
+  const answer = (accepted: boolean, refusal?: NoticeRefusal) => {
+    const r = provider.noticeAnswer(accepted, refusal)
+    return reply.code(r.status).type(r.contentType).send(r.body)
+  }
+  const parsed = await provider.parseNotice(notice)
+  if (parsed.ok === 'noted') {
+    request.log.info({ provider: provider.name, reason: parsed.reason }, 'a payment notice reports no payment')
     return answer(true)
-  })
+  }
+  if (!parsed.ok) {
+    s.metrics.payment('forged')
+    request.log.info({ provider: provider.name, reason: parsed.reason }, 'a payment notice was refused')
+    return answer(false, 'forged')
+  }
+  const { payNo, amountFen } = parsed.notice
+  const outcome = await takeNotice(s.db, payNo, amountFen, unixSeconds(s.clock))
+  if (outcome === 'paid') await countTaken(s, payNo)
+  else s.metrics.payment(outcome === 'already' ? 'repeated' : 'unknown')
+  if (outcome === 'unknown') {
+    const known = await s.db.selectFrom('payments').select('amount_fen').where('pay_no', '=', payNo).executeTakeFirst()
+    request.log.info({ provider: provider.name, payNo, amountFen, expectedFen: known?.amount_fen }, known ? 'a payment notice does not match its payment' : 'a payment notice names no payment')
+    return answer(false, known ? 'mismatch' : 'unknown')
+  }
+  return answer(true)
 }

@@ -4,7 +4,7 @@ import type { Services } from '../../services'
 import { unixSeconds } from '../../services/clock'
 import { fenToYuan } from '../../util/money'
 import { PayWay } from '../orders'
-import { recordSandboxPaid } from './providers'
+import { paymentReturnUrl, recordSandboxPaid } from './providers'
 import { signNotice } from './secret'
 import { PaymentState } from './tables'
 
@@ -57,7 +57,7 @@ export function sandboxRoutes(app: TypedApp, s: Services, secret: () => Promise<
     const orders = JSON.parse(payment.order_nums) as string[]
     const title = providerName(payment.way)
     if (payment.status === PaymentState.paid) {
-      return reply.send(page(title, providerColour(payment.way), `<p>该笔款项已支付</p><p><a href="${escapeHtml(returnUrl(base(), orders, payment.way, payment.pay_no))}">返回商户</a></p>`))
+      return reply.send(page(title, providerColour(payment.way), `<p>该笔款项已支付</p><p><a href="${escapeHtml(paymentReturnUrl(base(), orders, payment.way, payment.pay_no))}">返回商户</a></p>`))
     }
     return reply.send(page(title, providerColour(payment.way), `
 <p class="note">明禾集 订单 ${orders.length} 笔</p>
@@ -92,12 +92,7 @@ export function sandboxRoutes(app: TypedApp, s: Services, secret: () => Promise<
           return reply.code(502).type('text/html; charset=utf-8').send(page(providerName(payment.way), '#999', '<p>通知商户失败,请稍后再试</p>'))
         }
       }
-      return reply.code(303).header('location', returnUrl(base(), orders, payment.way, payment.pay_no)).send()
+      return reply.code(303).header('location', paymentReturnUrl(base(), orders, payment.way, payment.pay_no)).send()
     })
   })
-}
-
-/** Where the provider sends the member back: the app's payment result, which asks the server. */
-function returnUrl(base: string, orders: readonly string[], way: number, payNo: string): string {
-  return `${base}/#/pages/pay/confirm?order=${orders.join(',')}&pay=${way}&no=${payNo}`
 }
