@@ -1,4 +1,7 @@
 import type { RealProviderMakers } from './index'
+import { wechatPayProvider } from './wechatpay/provider'
 
 /** The real providers, each made when its settings are given. */
-export const realProviderMakers: RealProviderMakers = {}
+export const realProviderMakers: RealProviderMakers = {
+  wechatPay: wechatPayProvider,
+}
