@@ -98,6 +98,15 @@ export function jsonObject(text: string): Record<string, unknown> | null {
   }
 }
 
+/** Why a request got no answer: the time-out, or the network's code (fetch says only "fetch failed"). */
+function failureOf(err: unknown, timeoutMs: number): string {
+  if (!(err instanceof Error)) return String(err)
+  if (err.name === 'TimeoutError' || err.name === 'AbortError') return `no answer within ${timeoutMs} ms`
+  const cause = (err as Error & { cause?: { code?: unknown; message?: unknown } }).cause
+  const why = typeof cause?.code === 'string' ? cause.code : typeof cause?.message === 'string' ? cause.message : ''
+  return why ? `${err.message} (${why.slice(0, 100)})` : err.message
+}
+
 /** An answer that is not WeChat Pay's: unsigned, signed under another key, or its signature wrong. */
 export class UnverifiedAnswer extends Error {}
 
@@ -144,8 +153,7 @@ export function wechatPayClient(settings: WechatPaySettings, nowSeconds: () => n
         res = await fetch(base + path, { method, headers, body: payload === undefined ? undefined : body, signal: AbortSignal.timeout(timeoutMs), redirect: 'error' })
         text = await res.text()
       } catch (err) {
-        const cause = err instanceof Error && (err.name === 'TimeoutError' || err.name === 'AbortError') ? `no answer within ${timeoutMs} ms` : String(err instanceof Error ? err.message : err)
-        throw new Error(`WeChat Pay ${method} ${path.split('?')[0]}: ${cause}`)
+        throw new Error(`WeChat Pay ${method} ${path.split('?')[0]}: ${failureOf(err, timeoutMs)}`)
       }
       const given: Record<string, string> = {}
       res.headers.forEach((value, name) => { given[name] = value })

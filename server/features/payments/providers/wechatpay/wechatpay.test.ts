@@ -1,4 +1,6 @@
 // @vitest-environment node
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { fixedClock, unixSeconds } from '../../../../services/clock'
@@ -224,8 +226,12 @@ describe('a refund', () => {
   })
 
   test('with WeChat Pay out of reach, it throws', async () => {
-    const away = wechatPayProvider({ ...standIn.settings(), baseUrl: 'http://127.0.0.1:9' }, { publicUrl: () => 'http://shop.test', now, timeoutMs: 500 })
-    await expect(away.refund({ payNo: 'a'.repeat(24), paymentFen: 100, refundNo: 'c'.repeat(24), amountFen: 100, reason: '' })).rejects.toThrow('WeChat Pay POST /v3/refund/domestic/refunds')
+    const closed = http.createServer()
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve))
+    const port = (closed.address() as AddressInfo).port
+    await new Promise((resolve) => closed.close(resolve))
+    const away = wechatPayProvider({ ...standIn.settings(), baseUrl: `http://127.0.0.1:${port}` }, { publicUrl: () => 'http://shop.test', now, timeoutMs: 500 })
+    await expect(away.refund({ payNo: 'a'.repeat(24), paymentFen: 100, refundNo: 'c'.repeat(24), amountFen: 100, reason: '' })).rejects.toThrow('WeChat Pay POST /v3/refund/domestic/refunds: fetch failed (ECONNREFUSED)')
   })
 })
 
