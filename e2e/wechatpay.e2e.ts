@@ -3,6 +3,7 @@ import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
 import { reconcilePayments, sendOwedRefunds } from '../server/features/payments'
 import { TEXT_WECHAT_NOT_BOUND } from '../server/features/payments/providers'
+import { ProviderRefundState } from '../server/features/sellerOrders/tables'
 import { wechatPayProvider } from '../server/features/payments/providers/wechatpay/provider'
 import { makeWechatPayAccount, WechatPayStandIn } from '../server/features/payments/providers/wechatpay/standIn'
 import { errors, expectAccessible, launchBrowser, phonePage } from './browser'
@@ -19,7 +20,8 @@ let browser: Browser
 
 before(async () => {
   await standIn.start()
-  server = await startServer({ settings: { wechatPay: standIn.settings() } })
+  // the server's own refund and reconciliation jobs run at its start and not again within the flows, which run them
+  server = await startServer({ settings: { wechatPay: standIn.settings(), payRefundRetrySeconds: 3600, payReconcileSeconds: 3600 } })
   browser = await launchBrowser()
 })
 
@@ -98,9 +100,12 @@ describe('WeChat Pay in a mobile browser (H5)', () => {
 
     const cancelled = await api(seedAccounts.seller, '/order/shopCancel', { order_num: orders[0], remark: 3 })
     assert.equal(cancelled.code, 200, cancelled.msg)
-    assert.deepEqual(await sendOwedRefunds(db(), { 2: provider() }, nowSeconds()), { sent: 1, refused: 0, unanswered: 0 })
-    assert.deepEqual(await sendOwedRefunds(db(), { 2: provider() }, nowSeconds()), { sent: 0, refused: 0, unanswered: 0 })
     const payNo = /&no=([0-9a-f]{24})$/.exec(page.url())![1]
+    await sendOwedRefunds(db(), { 2: provider() }, nowSeconds())
+    const owed = await db().selectFrom('provider_refunds').select(['state', 'answer']).where('order_num', '=', orders[0]).executeTakeFirstOrThrow()
+    assert.equal(owed.state, ProviderRefundState.succeeded, owed.answer)
+    // the job again sends nothing twice
+    await sendOwedRefunds(db(), { 2: provider() }, nowSeconds())
     assert.deepEqual(standIn.refunds().filter((r) => r.out_trade_no === payNo).map((r) => [r.refund, r.total, r.status]), [[1280, 1280, 'SUCCESS']])
     assert.deepEqual(errors, [])
     await context.close()
