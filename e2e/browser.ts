@@ -34,7 +34,8 @@ export async function phonePage(browser: Browser, baseUrl: string, options: Brow
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
+    // a flow may be another browser on the phone (WeChat's, for one)
+    userAgent: options.userAgent ?? 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
   })
   const page = await context.newPage()
   page.on('pageerror', (err) => { errors.push(err) })

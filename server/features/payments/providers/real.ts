@@ -1,7 +1,9 @@
 import { alipayProvider } from './alipay/provider'
 import type { RealProviderMakers } from './index'
+import { wechatPayProvider } from './wechatpay/provider'
 
 /** The real providers, each made when its settings are given. */
 export const realProviderMakers: RealProviderMakers = {
-  alipay: (settings, deps) => alipayProvider(settings, deps),
+  alipay: alipayProvider,
+  wechatPay: wechatPayProvider,
 }
