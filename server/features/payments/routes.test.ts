@@ -44,7 +44,7 @@ describe('the checkout counter', () => {
     const res = await t.post('/pay/index', { order: orders }, b.headers)
     expect(res.body.data).toMatchObject({ time: 14 * 60, total: '30.00', money: '30.00', use_money: 1, order: orders })
     expect(res.body.data.pay_arr.map((w: { name: string }) => w.name)).toEqual(['支付宝支付', '微信支付', '余额支付'])
-    expect(res.body.data.pay_arr[0].icon).toBe('http://shop.test/sandbox/icons/alipay.svg')
+    expect(res.body.data.pay_arr[0].icon).toBe('http://shop.test/pay/icons/alipay.svg')
     const poor = await freshBuyer(t, { balanceFen: 2999 })
     const theirs = await placed(poor, [3000])
     expect((await t.post('/pay/index', { order: theirs.join(',') }, poor.headers)).body.data.use_money).toBe(0)
@@ -358,7 +358,7 @@ describe('two at once change the state once', () => {
 })
 
 describe('without the sandbox', () => {
-  test('Alipay and WeChat Pay are refused and the sandbox page is not served; the balance still pays', async () => {
+  test('Alipay and WeChat Pay are refused and the sandbox page is not served; the counter\'s icons are, and the balance still pays', async () => {
     const other = await createTestApp({ clock, settings: { paySandbox: false } })
     try {
       const b = await freshBuyer(other, { balanceFen: 1000 })
@@ -366,6 +366,9 @@ describe('without the sandbox', () => {
       const saved = await saveOrder(other, b, [goods], [1])
       for (const type of [1, 2]) expect((await other.post('/pay/do', { type, order: saved.body.data }, b.headers)).body.msg).toBe('该支付方式暂未开通,请使用余额支付')
       expect((await other.app.inject({ method: 'GET', url: '/sandbox/pay?no=000000000000000000000000' })).statusCode).toBe(404)
+      // the counter's icons do not come with the sandbox
+      const icon = (await other.post('/pay/index', { order: saved.body.data }, b.headers)).body.data.pay_arr[0].icon as string
+      expect((await other.app.inject({ method: 'GET', url: new URL(icon).pathname })).headers['content-type']).toContain('image/svg+xml')
       expect((await other.post('/pay/do', { type: 3, order: saved.body.data }, b.headers)).body.code).toBe(200)
     } finally {
       await other.app.close()

@@ -10,6 +10,7 @@ import { unixSeconds } from '../../services/clock'
 import { fenToYuan } from '../../util/money'
 import { OrderState, PayWay } from '../orders'
 import { deviceOf } from './device'
+import { payIconPath, payIconRoutes } from './icons'
 import { paymentAnswer } from './outcome'
 import { countTaken } from './counted'
 import { orderNumbers, ownOrders, totalOf } from './payable'
@@ -44,7 +45,8 @@ export const payWayNames: Record<number, string> = { [PayWay.none]: '未支付',
 /** The checkout counter, the payments by balance and by provider, the provider's notice and the result. */
 export function paymentsRoutes(app: TypedApp, s: Services, providers: Providers, noticeProvider: PaymentProvider): void {
   const now = () => unixSeconds(s.clock)
-  const icon = (name: string) => `${s.publicUrl()}/sandbox/icons/${name}.svg`
+  payIconRoutes(app)
+  const icon = (name: 'alipay' | 'wechat' | 'balance') => s.publicUrl() + payIconPath(name)
 
   app.post('/pay/index', { schema: { body: CounterBody } }, async (request) => {
     const { memberId } = await requireSession(request, s.sessions)

@@ -34,21 +34,8 @@ main{padding:16px}.amount{font-size:32px;font-weight:bold;margin:8px 0}
 </style></head><body><header>${escapeHtml(title)}</header><main>${body}</main></body></html>`
 }
 
-const icons: Record<string, string> = {
-  alipay: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><rect width="48" height="48" rx="10" fill="#1677ff"/><text x="24" y="32" font-size="22" text-anchor="middle" fill="#fff" font-family="sans-serif">支</text></svg>',
-  wechat: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><rect width="48" height="48" rx="10" fill="#07c160"/><text x="24" y="32" font-size="22" text-anchor="middle" fill="#fff" font-family="sans-serif">微</text></svg>',
-  balance: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><rect width="48" height="48" rx="10" fill="#ff9800"/><text x="24" y="32" font-size="22" text-anchor="middle" fill="#fff" font-family="sans-serif">余</text></svg>',
-}
-
 export function sandboxRoutes(app: TypedApp, s: Services, secret: () => Promise<string>): void {
   const base = () => s.publicUrl()
-
-  app.get('/sandbox/icons/:name', async (request, reply) => {
-    const name = String((request.params as { name: string }).name).replace(/\.svg$/, '')
-    const svg = icons[name]
-    if (!svg) return reply.code(404).send()
-    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg)
-  })
 
   app.get('/sandbox/pay', { schema: { querystring: PageQuery } }, async (request, reply) => {
     const payment = await s.db.selectFrom('payments').selectAll().where('pay_no', '=', request.query.no).executeTakeFirst()
