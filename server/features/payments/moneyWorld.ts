@@ -13,6 +13,7 @@ import { agreeRefund, cancelBySeller, receiptByCode, refuseRefund, shipOrder } f
 import { ProviderRefundState } from '../sellerOrders/tables'
 import { openProviderPayment, payByBalance, takeNotice } from './pay'
 import { sandboxProvider, type PaymentProvider } from './providers'
+import { reconcilePayments } from './reconcile'
 import { sendOwedRefunds } from './refunds'
 
 /*
@@ -35,14 +36,51 @@ export interface World {
   start: number
   orders: string[]
   /** payments opened with a provider, whose notices may come any time later */
-  payments: Array<{ payNo: string; amountFen: number }>
+  payments: WorldPayment[]
   /** the texts the shipping sends, which carry the receipt codes */
   sms: SmsOutbox
   payouts: string[]
   /** disputes opened, by id, whether or not still open */
   disputes: number[]
-  /** the sandbox provider, which the refunds owed are sent to */
-  provider: PaymentProvider
+  /** the providers' side: who the payments are handed to and the refunds owed are sent to */
+  side: ProviderSide
+}
+
+export interface WorldPayment {
+  payNo: string
+  amountFen: number
+  way: 1 | 2
+}
+
+/** A refund the provider's side took. */
+export interface RefundTaken {
+  refundNo: string
+  payNo: string
+  amountFen: number
+}
+
+/** The providers the world pays through, and their own side of the payments. */
+export interface ProviderSide {
+  providers: { 1: PaymentProvider; 2: PaymentProvider }
+  /** the member pays at the provider; `notices` of its notices reach the server */
+  pay(w: World, payment: WorldPayment, notices: number): Promise<void>
+  /** more notices of the payment, late or repeated */
+  notify(w: World, payment: WorldPayment, times: number): Promise<void>
+  /** the refunds the provider's side took since the world was reset; null: they are the sandbox's records */
+  refundsTaken(): RefundTaken[] | null
+  reset(): void
+}
+
+/**
+ * The sandbox as the providers' side: a payment's notices are taken as its route would take them,
+ * none of them meaning the member never paid; its refunds are its records.
+ */
+function sandboxSide(db: Kysely<Database>, now: () => number): ProviderSide {
+  const sandbox = sandboxProvider(db, () => Promise.resolve('world-notice-key'), now)
+  const notices = async (w: World, p: WorldPayment, times: number) => {
+    for (let i = 0; i < times; i++) await takeNotice(w.db, p.payNo, p.amountFen, w.now)
+  }
+  return { providers: { 1: sandbox, 2: sandbox }, pay: notices, notify: notices, refundsTaken: () => null, reset: () => undefined }
 }
 
 const BALANCES = [50_000, 3_000, 0]
@@ -55,7 +93,8 @@ export const WORLD_HOLD_SECONDS = 3 * 86400
 /** the operator id the world's decisions are recorded under */
 const OPERATOR = 1
 
-export async function buildWorld(db: Kysely<Database>, start: number): Promise<World> {
+/** `side`: the providers' side, made with the world's clock; the sandbox's when not given. */
+export async function buildWorld(db: Kysely<Database>, start: number, side?: (now: () => number) => ProviderSide): Promise<World> {
   const member = async (phone: string) => (await db.insertInto('members').values({ phone, password_hash: 'x', created_at: 0, updated_at: 0 })
     .returning('id').executeTakeFirstOrThrow()).id
   const sellers = [await member('13700000001'), await member('13700000002')]
@@ -78,9 +117,12 @@ export async function buildWorld(db: Kysely<Database>, start: number): Promise<W
       .returning('id').executeTakeFirstOrThrow()).id
     buyers.push({ id, address })
   }
-  // the provider's clock is the world's
-  const provider = sandboxProvider(db, () => Promise.resolve('world-notice-key'), () => world.now)
-  const world: World = { db, buyers, goods, sellers, now: start, start, orders: [], payments: [], sms: new SmsOutbox(), payouts: [], disputes: [], provider }
+  // the providers' clock is the world's
+  const clock = () => world.now
+  const world: World = {
+    db, buyers, goods, sellers, now: start, start, orders: [], payments: [], sms: new SmsOutbox(), payouts: [], disputes: [],
+    side: side ? side(clock) : sandboxSide(db, clock),
+  }
   return world
 }
 
@@ -98,6 +140,7 @@ export async function resetWorld(w: World): Promise<void> {
   w.payments = []
   w.payouts = []
   w.disputes = []
+  w.side.reset()
 }
 
 export type Step =
@@ -120,6 +163,8 @@ export type Step =
   | { kind: 'decide'; pick: number; refund: boolean; twice: boolean }
   /** the refund job, the provider answering each request in turn as given; twice: two instances at once */
   | { kind: 'sendRefunds'; answers: Array<'take' | 'refuse' | 'silent'>; twice: boolean }
+  /** the reconciliation asking the providers about every payment still waiting */
+  | { kind: 'reconcile' }
 
 const buyer = fc.integer({ min: 0, max: 2 })
 const pick = fc.nat(20)
@@ -151,24 +196,26 @@ export const stepArbitrary: fc.Arbitrary<Step> = fc.oneof(
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('notArrived' as const), pick }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('refundRefused' as const), pick }) },
   { weight: 3, arbitrary: fc.record({ kind: fc.constant('decide' as const), pick, refund: fc.boolean(), twice: fc.boolean() }) },
+  fc.record({ kind: fc.constant('reconcile' as const) }),
   fc.record({
     kind: fc.constant('sendRefunds' as const), twice: fc.boolean(),
     answers: fc.array(fc.constantFrom('take' as const, 'refuse' as const, 'silent' as const), { minLength: 1, maxLength: 4 }),
   }),
 )
 
-/** The world's provider answering its refunds in turn as the step says, over and over. */
-function answering(w: World, answers: ReadonlyArray<'take' | 'refuse' | 'silent'>): PaymentProvider {
+/** The world's providers answering their refunds in turn as the step says, over and over. */
+function answering(w: World, answers: ReadonlyArray<'take' | 'refuse' | 'silent'>): { 1: PaymentProvider; 2: PaymentProvider } {
   let i = 0
-  return {
-    ...w.provider,
+  const wrap = (provider: PaymentProvider): PaymentProvider => ({
+    ...provider,
     refund(request) {
       const next = answers[i++ % answers.length]
       if (next === 'refuse') return Promise.resolve({ state: 'refused', answer: 'refused in the world' })
       if (next === 'silent') return Promise.reject(new Error('no answer in the world'))
-      return w.provider.refund(request)
+      return provider.refund(request)
     },
-  }
+  })
+  return { 1: wrap(w.side.providers[1]), 2: wrap(w.side.providers[2]) }
 }
 
 /** The disputes the sellers' refusals opened, beside those support opened. */
@@ -177,8 +224,10 @@ async function collectDisputes(w: World): Promise<void> {
   w.disputes = rows.map((r) => r.id)
 }
 
+/** The order at the index, counted from the end when negative (-1: the newest). */
 function chosen(w: World, index: number): string | null {
-  return w.orders.length === 0 ? null : w.orders[index % w.orders.length]
+  const n = w.orders.length
+  return n === 0 ? null : w.orders[((index % n) + n) % n]
 }
 
 /** Runs one step; a refusal the member would read is an outcome like any other. */
@@ -209,8 +258,7 @@ async function runOne(w: World, s: Step): Promise<void> {
     return
   }
   if (s.kind === 'sendRefunds') {
-    const provider = answering(w, s.answers)
-    const providers = { 1: provider, 2: provider }
+    const providers = answering(w, s.answers)
     await Promise.all((s.twice ? [0, 1] : [0]).map(() => sendOwedRefunds(w.db, providers, w.now)))
     return
   }
@@ -235,7 +283,11 @@ async function runOne(w: World, s: Step): Promise<void> {
   }
   if (s.kind === 'notice') {
     const payment = w.payments.length === 0 ? null : w.payments[s.pick % w.payments.length]
-    for (let i = 0; payment && i < s.times; i++) await takeNotice(w.db, payment.payNo, payment.amountFen, w.now)
+    if (payment) await w.side.notify(w, payment, s.times)
+    return
+  }
+  if (s.kind === 'reconcile') {
+    await reconcilePayments(w.db, w.side.providers, 0, w.now)
     return
   }
   if (s.kind === 'payout') {
@@ -276,9 +328,9 @@ async function runOne(w: World, s: Step): Promise<void> {
       return
     }
     case 'payProvider': {
-      const payment = await openProviderPayment(w.db, b.id, [num], s.way, 1, w.now)
+      const payment = { ...await openProviderPayment(w.db, b.id, [num], s.way, 1, w.now), way: s.way }
       w.payments.push(payment)
-      for (let i = 0; i < s.notices; i++) await takeNotice(w.db, payment.payNo, payment.amountFen, w.now)
+      await w.side.pay(w, payment, s.notices)
       return
     }
     case 'cancel': return cancelByBuyer(w.db, b.id, num, 1, w.now)
@@ -309,7 +361,8 @@ export interface Totals {
   paymentFaults: number
 }
 
-export async function totals(db: Kysely<Database>): Promise<Totals> {
+/** `taken`: the refunds a real provider's side took, which the refunds recorded as taken must be, one each. */
+export async function totals(db: Kysely<Database>, taken: RefundTaken[] | null = null): Promise<Totals> {
   const row = await sql<Totals>`select
     ${balancesSql} + ${escrowHeldSql} + ${proceedsSql} - ${providerPaidInSql} + ${providerRefundsSql} as money,
     (select coalesce(sum(coins), 0) from members) + (select coalesce(sum(coins_used), 0) from orders where status <> 5) as coins,
@@ -337,6 +390,17 @@ export async function totals(db: Kysely<Database>): Promise<Totals> {
   return {
     money: Number(r.money), coins: Number(r.coins), stock: Number(r.stock), escrowFaults: Number(r.escrowFaults),
     payoutFaults: Number(r.payoutFaults), payoutGap: Number(r.payoutGap), disputeFaults: Number(r.disputeFaults), paymentFaults: Number(r.paymentFaults),
-    refundFaults: Number(r.refundFaults),
+    refundFaults: taken ? await refundFaultsAgainst(db, taken) : Number(r.refundFaults),
   }
+}
+
+/** Refunds recorded as taken that the provider did not take as asked, and refunds it took that are recorded as no taken one. */
+async function refundFaultsAgainst(db: Kysely<Database>, taken: RefundTaken[]): Promise<number> {
+  const recorded = await db.selectFrom('provider_refunds').select(['refund_no', 'pay_no', 'amount_fen'])
+    .where('state', '=', ProviderRefundState.succeeded).execute()
+  const key = (refundNo: string, payNo: string, fen: number) => `${refundNo} ${payNo} ${fen}`
+  const tookKeys = taken.map((x) => key(x.refundNo, x.payNo, x.amountFen))
+  const recordedKeys = new Set(recorded.map((x) => key(x.refund_no, x.pay_no, x.amount_fen)))
+  return recorded.filter((x) => tookKeys.filter((k) => k === key(x.refund_no, x.pay_no, x.amount_fen)).length !== 1).length
+    + tookKeys.filter((k) => !recordedKeys.has(k)).length
 }

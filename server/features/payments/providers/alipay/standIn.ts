@@ -92,7 +92,8 @@ export function signContent(fields: Fields, leaveOut: readonly string[]): string
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
-export async function startAlipayStandIn(): Promise<AlipayStandIn> {
+/** `nowMs`: Alipay's clock, in milliseconds (a test's own clock, moved as it likes). */
+export async function startAlipayStandIn({ nowMs = () => Date.now() }: { nowMs?: () => number } = {}): Promise<AlipayStandIn> {
   const app = keyPair()
   const alipay = keyPair()
   const stranger = keyPair()
@@ -115,7 +116,7 @@ export async function startAlipayStandIn(): Promise<AlipayStandIn> {
     if (fields.charset.toLowerCase() !== 'utf-8') return 'isv.invalid-charset'
     if (fields.sign_type !== 'RSA2') return 'isv.invalid-signature-type'
     // Beijing time, within a quarter of an hour of Alipay's clock
-    if (!(Math.abs(alipayTimeMs(fields.timestamp) - Date.now()) <= 15 * 60_000)) return 'isv.invalid-timestamp'
+    if (!(Math.abs(alipayTimeMs(fields.timestamp) - nowMs()) <= 15 * 60_000)) return 'isv.invalid-timestamp'
     if (fields.version !== '1.0') return 'isv.invalid-version'
     if (!fields.sign) return 'isv.missing-signature'
     const verified = crypto.createVerify(RSA).update(signContent(fields, ['sign']), 'utf8').verify(app.publicKey, fields.sign, 'base64')
@@ -146,7 +147,7 @@ export async function startAlipayStandIn(): Promise<AlipayStandIn> {
     const before = trades.get(b.out_trade_no)
     if (before) return before
     const trade: StandInTrade = {
-      payNo: b.out_trade_no, tradeNo: `2027${Date.now()}${crypto.randomInt(1e6).toString().padStart(6, '0')}`, amountFen: yuanToFen(b.total_amount)!,
+      payNo: b.out_trade_no, tradeNo: `2027${nowMs()}${crypto.randomInt(1e6).toString().padStart(6, '0')}`, amountFen: yuanToFen(b.total_amount)!,
       subject: b.subject, status: 'WAIT_BUYER_PAY', notifyUrl: fields.notify_url, returnUrl: fields.return_url ?? '', refundedFen: 0,
     }
     trades.set(trade.payNo, trade)
@@ -154,7 +155,7 @@ export async function startAlipayStandIn(): Promise<AlipayStandIn> {
   }
 
   function noticeFields(trade: StandInTrade): Fields {
-    const now = Date.now()
+    const now = nowMs()
     const yuan = fenToYuan(trade.amountFen)
     return {
       notify_time: alipayTime(now), notify_type: 'trade_status_sync', notify_id: crypto.randomBytes(16).toString('hex'),
@@ -202,7 +203,7 @@ export async function startAlipayStandIn(): Promise<AlipayStandIn> {
     if (!trade) return refused('ACQ.TRADE_NOT_EXIST', '交易不存在')
     return {
       code: '10000', msg: 'Success', trade_no: trade.tradeNo, out_trade_no: trade.payNo, trade_status: trade.status,
-      total_amount: fenToYuan(trade.amountFen), buyer_logon_id: '159****5620', send_pay_date: alipayTime(Date.now()),
+      total_amount: fenToYuan(trade.amountFen), buyer_logon_id: '159****5620', send_pay_date: alipayTime(nowMs()),
     }
   }
 
@@ -225,7 +226,7 @@ export async function startAlipayStandIn(): Promise<AlipayStandIn> {
     if (trade.refundedFen === trade.amountFen) trade.status = 'TRADE_CLOSED'
     const answer = {
       code: '10000', msg: 'Success', trade_no: trade.tradeNo, out_trade_no: trade.payNo, buyer_logon_id: '159****5620',
-      fund_change: 'Y', refund_fee: fenToYuan(trade.refundedFen), gmt_refund_pay: alipayTime(Date.now()),
+      fund_change: 'Y', refund_fee: fenToYuan(trade.refundedFen), gmt_refund_pay: alipayTime(nowMs()),
     }
     refunds.set(`${trade.payNo}/${b.out_request_no}`, { payNo: trade.payNo, refundNo: b.out_request_no, amountFen, reason: b.refund_reason ?? '', answer })
     return answer
