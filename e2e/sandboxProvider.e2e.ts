@@ -2,6 +2,7 @@ import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser } from 'playwright-core'
 import { launchBrowser, phonePage, expectAccessible } from './browser'
+import { ProviderRefundState } from '../server/features/sellerOrders/tables'
 import { startServer, seedAccounts, type RunningServer } from './server'
 
 // The sandbox payment provider's page in a real browser: the member pays or cancels there, the
@@ -12,7 +13,8 @@ let browser: Browser
 let headers: Record<string, string>
 
 before(async () => {
-  server = await startServer()
+  // the refund job runs every second, so that the flows see a refund sent
+  server = await startServer({ settings: { payRefundRetrySeconds: 1 } })
   browser = await launchBrowser()
   headers = { 'content-type': 'application/json', 'x-token': await server.tokenFor(seedAccounts.buyer) }
 })
@@ -56,55 +58,77 @@ async function answerOnPage(address: string, answer: 'pay' | 'cancel'): Promise<
   assert.equal(res.status, 303)
 }
 
-/** The buyer's newest balance entry as the ledger screen shows it. */
-async function ledgerShows(page: import('playwright-core').Page, remark: string, change: string): Promise<void> {
-  await page.waitForURL(/#\/pages\/user\/record$/)
-  const row = page.locator('.entry').filter({ hasText: remark }).first()
-  await row.waitFor()
-  // the ledger shows the change as the server gives it (2.1 for 2.10)
-  assert.equal(Number(/\+([\d.]+)/.exec(await row.innerText())?.[1]), Number(change))
+/** Waits, on a busy machine too, until the check holds. */
+async function until(what: string, check: () => Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + 30_000
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`never: ${what}`)
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+}
+
+const balanceOf = async (): Promise<number> => (await server.app.services.db.selectFrom('members').select('balance_fen')
+  .where('id', '=', await server.memberId(seedAccounts.buyer)).executeTakeFirstOrThrow()).balance_fen
+
+/**
+ * What the payment owes back through the provider: one refund of the order, the amount and its cause,
+ * which the server's refund job sends to the provider once.
+ */
+async function sentBack(page: import('playwright-core').Page, orderNum: string, money: string, reason: string): Promise<void> {
+  const db = server.app.services.db
+  // the payment the result screen is about
+  const payNo = /&no=([0-9a-f]{24})$/.exec(page.url())![1]
+  const refunds = () => db.selectFrom('provider_refunds').select(['order_num', 'amount_fen', 'reason', 'state', 'refund_no']).where('pay_no', '=', payNo).execute()
+  const [owed, ...more] = await refunds()
+  assert.deepEqual(more, [])
+  assert.deepEqual([owed.order_num, owed.amount_fen, owed.reason], [orderNum, Math.round(Number(money) * 100), reason])
+  await until('the refund job sends the refund', async () => (await refunds())[0].state === ProviderRefundState.succeeded)
+  const sent = await db.selectFrom('sandbox_records').select(['pay_no', 'amount_fen']).where('kind', '=', 'refund').where('ref_no', '=', owed.refund_no).execute()
+  assert.deepEqual(sent, [{ pay_no: payNo, amount_fen: owed.amount_fen }])
 }
 
 /** A screen query value as the app's codec writes it: base64url JSON. */
 const encode = (value: unknown): string => Buffer.from(JSON.stringify(value), 'utf8').toString('base64url')
 
 describe('what the result of one provider payment says', () => {
-  it('a payment that lands after its order went void: the money is in the balance, the result says so and leads to the ledger, which names the cause', async () => {
+  it('a payment that lands after its order went void: the money goes back the way it was paid, not into the balance, and the result says so', async () => {
     const { orders, page: address } = await handedOver(1)
     assert.equal((await api('/order/cancel', { order_num: orders[0], remark: 1 })).code, 200)
+    const balance = await balanceOf()
     const { context, page } = await buyerPage()
     await page.goto(address)
     await Promise.all([page.waitForURL(/#\/pages\/pay\/confirm\?order=.+&no=[0-9a-f]{24}$/), page.getByText('确认支付').click()])
-    await page.getByRole('img', { name: '款项已退回余额' }).waitFor()
+    await page.getByRole('img', { name: '款项将原路退回' }).waitFor()
     const money = (await api('/order/detail', { type: 1, order: orders[0] })).data.money as string
-    await page.getByText(`订单已失效,本次支付的￥${money}已退回余额`).waitFor()
+    await page.getByText(`订单已失效,本次支付的￥${money}将原路退回`).waitFor()
     assert.equal(await page.getByRole('img', { name: '支付成功' }).count(), 0)
     assert.equal(await page.getByRole('img', { name: '支付未完成' }).count(), 0)
+    assert.equal(await page.getByRole('button', { name: '查看余额明细' }).count(), 0)
     await page.locator('.van-toast').waitFor({ state: 'hidden' })
     await page.screenshot({ path: 'test-results/sandbox-void.png' })
-    await expectAccessible(page, 'the result of a payment put into the balance')
-    await page.getByRole('button', { name: '查看余额明细' }).click()
-    await ledgerShows(page, `支付时订单已失效,款项退回余额(订单${orders[0]})`, money)
-    await expectAccessible(page, 'the ledger after a payment put into the balance')
+    await expectAccessible(page, 'the result of a payment going back the way it was paid')
+    await sentBack(page, orders[0], money, '支付时订单已失效,款项原路退回')
+    assert.equal(await balanceOf(), balance)
     await context.close()
   })
 
-  it('a second provider payment of an order already paid: not "支付成功" but the money put into the balance as paid twice', async () => {
+  it('a second provider payment of an order already paid: not "支付成功" but the money going back the way it was paid, as paid twice', async () => {
     const { orders, page: first } = await handedOver(1)
     const second = (await api('/pay/do', { type: 2, order: orders })).data.info as string
     await answerOnPage(first, 'pay')
+    const balance = await balanceOf()
     const { context, page } = await buyerPage()
     await page.goto(second)
-    await Promise.all([page.waitForURL(/#\/pages\/pay\/confirm\?order=/), page.getByText('确认支付').click()])
-    await page.getByRole('img', { name: '款项已退回余额' }).waitFor()
+    await Promise.all([page.waitForURL(/#\/pages\/pay\/confirm\?order=.+&no=[0-9a-f]{24}$/), page.getByText('确认支付').click()])
+    await page.getByRole('img', { name: '款项将原路退回' }).waitFor()
     const money = (await api('/order/detail', { type: 1, order: orders[0] })).data.money as string
-    await page.getByText(`订单此前已支付,本次支付的￥${money}已退回余额`).waitFor()
+    await page.getByText(`订单此前已支付,本次支付的￥${money}将原路退回`).waitFor()
     assert.equal(await page.getByRole('img', { name: '支付成功' }).count(), 0)
     await page.locator('.van-toast').waitFor({ state: 'hidden' })
     await page.screenshot({ path: 'test-results/sandbox-repaid.png' })
     await expectAccessible(page, 'the result of a payment of an order paid already')
-    await page.getByRole('button', { name: '查看余额明细' }).click()
-    await ledgerShows(page, `订单已由其他支付付清,重复支付的款项退回余额(订单${orders[0]})`, money)
+    await sentBack(page, orders[0], money, '订单已由其他支付付清,重复支付的款项原路退回')
+    assert.equal(await balanceOf(), balance)
     await context.close()
   })
 

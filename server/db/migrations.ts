@@ -9,6 +9,8 @@ export type DialectName = 'sqlite' | 'postgres'
  */
 
 export interface Flavor {
+  /** the database the steps run on, for the rare step that must differ (a table rebuilt on SQLite) */
+  dialect: DialectName
   /** adds an auto-increment integer primary key named id */
   id<T extends string>(table: CreateTableBuilder<T, never>): CreateTableBuilder<T, 'id'>
   /** 64-bit integer: money in fen and Unix times */
@@ -20,12 +22,14 @@ export interface Flavor {
 function flavorOf(dialect: DialectName): Flavor {
   if (dialect === 'postgres') {
     return {
+      dialect,
       id: (table) => table.addColumn('id', 'serial', (c) => c.primaryKey()),
       big: 'bigint',
       bytes: 'bytea',
     }
   }
   return {
+    dialect,
     id: (table) => table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement()),
     big: 'integer',
     bytes: 'blob',

@@ -18,7 +18,8 @@ import { sendOwedRefunds } from './refunds'
 
 /*
  * A small marketplace for the money property: three buyers with balances and coins, two sellers,
- * four goods; random sequences of buyer and seller actions (shipping, cancels, refund answers,
+ * four goods; random sequences of buyer and seller actions (provider payments whose notice comes
+ * after their order went void or was paid otherwise, shipping, cancels, refund answers,
  * receipts by code, payouts and their settling, support opening and deciding disputes, and the
  * clock running past the payment, ship, receipt and refund-hold deadlines with their jobs) run
  * against the services, and after every step the money, the coins and the stock must all be where
@@ -147,6 +148,11 @@ export type Step =
   | { kind: 'place'; buyer: number; goods: number[]; nums: number[]; coins: boolean }
   | { kind: 'payBalance'; buyer: number; pick: number; all: boolean }
   | { kind: 'payProvider'; buyer: number; pick: number; way: 1 | 2; notices: number }
+  /**
+   * one piece of a goods placed and paid through a provider, its notice lost; meanwhile the order is
+   * cancelled, paid from the balance or through another provider payment; then the notice comes
+   */
+  | { kind: 'latePayment'; buyer: number; goods: number; way: 1 | 2; meanwhile: 'cancel' | 'balance' | 'provider' }
   | { kind: 'notice'; pick: number; times: number }
   | { kind: 'cancel' | 'refund' | 'confirm' | 'review'; buyer: number; pick: number; star: number }
   | { kind: 'ship' | 'sellerCancel' | 'agree' | 'refuse'; pick: number }
@@ -183,6 +189,10 @@ export const stepArbitrary: fc.Arbitrary<Step> = fc.oneof(
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('payBalance' as const), buyer, pick, all: fc.boolean() }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('placePaid' as const), buyer, goods: fc.integer({ min: 0, max: 3 }) }) },
   fc.record({ kind: fc.constant('payProvider' as const), buyer, pick, way: fc.constantFrom(1 as const, 2 as const), notices: fc.integer({ min: 0, max: 2 }) }),
+  fc.record({
+    kind: fc.constant('latePayment' as const), buyer, goods: fc.integer({ min: 0, max: 3 }), way: fc.constantFrom(1 as const, 2 as const),
+    meanwhile: fc.constantFrom('cancel' as const, 'balance' as const, 'provider' as const),
+  }),
   fc.record({ kind: fc.constantFrom('cancel' as const, 'refund' as const, 'confirm' as const, 'review' as const), buyer, pick, star: fc.integer({ min: 1, max: 5 }) }),
   fc.record({ kind: fc.constant('notice' as const), pick, times: fc.integer({ min: 1, max: 2 }) }),
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('ship' as const), pick }) },
@@ -281,6 +291,7 @@ async function runOne(w: World, s: Step): Promise<void> {
     await payByBalance(w.db, b.id, [num], w.now)
     return
   }
+  if (s.kind === 'latePayment') return latePayment(w, s)
   if (s.kind === 'notice') {
     const payment = w.payments.length === 0 ? null : w.payments[s.pick % w.payments.length]
     if (payment) await w.side.notify(w, payment, s.times)
@@ -338,6 +349,31 @@ async function runOne(w: World, s: Step): Promise<void> {
     case 'confirm': return confirmReceipt(w.db, b.id, num, w.now)
     case 'review': return reviewOrder(w.db, b.id, num, null, { star: s.star, comment: s.star < 5 ? '一般' : '', anonymous: s.star % 2 === 0 }, w.now)
   }
+}
+
+async function latePayment(w: World, s: Extract<Step, { kind: 'latePayment' }>): Promise<void> {
+  const b = w.buyers[s.buyer]
+  const [num] = await placeOrders(w.db, {
+    buyerId: b.id, addressId: b.address, useCoins: false, gids: [w.goods[s.goods]], nums: [1],
+    note: '', earlier: [], now: w.now, deadlineSeconds: 15 * 60, timeZone: 'Asia/Shanghai',
+  })
+  w.orders.push(num)
+  const late = { ...await openProviderPayment(w.db, b.id, [num], s.way, 1, w.now), way: s.way }
+  w.payments.push(late)
+  await w.side.pay(w, late, 0)
+  try {
+    if (s.meanwhile === 'cancel') await cancelByBuyer(w.db, b.id, num, 1, w.now)
+    else if (s.meanwhile === 'balance') await payByBalance(w.db, b.id, [num], w.now)
+    else {
+      const other = { ...await openProviderPayment(w.db, b.id, [num], s.way === 1 ? 2 : 1, 1, w.now), way: s.way === 1 ? 2 as const : 1 as const }
+      w.payments.push(other)
+      await w.side.pay(w, other, 1)
+    }
+  } catch (err) {
+    // a balance too small: the late notice pays the order after all
+    if (!(err instanceof ApiError)) throw err
+  }
+  await w.side.notify(w, late, 1)
 }
 
 export interface Totals {

@@ -17,8 +17,8 @@ export interface OrderAfterPayment {
 
 /**
  * Splits a taken payment's amount by its orders as they stand once it was taken: the orders naming it
- * are what it paid; of the rest, an order some other payment had paid is why money went back to the
- * balance as paid twice, and anything else left over went back because its orders had gone void.
+ * are what it paid; of the rest, an order some other payment had paid is why money goes back as paid
+ * twice, and anything else left over goes back because its orders had gone void.
  */
 export function splitTaken(paymentId: number, amountFen: number, orders: readonly OrderAfterPayment[]): TakenSplit {
   const sum = (list: readonly OrderAfterPayment[]) => list.reduce((total, o) => total + o.money_fen, 0)
@@ -28,15 +28,33 @@ export function splitTaken(paymentId: number, amountFen: number, orders: readonl
   return { paid_fen: paid, void_fen: left - repaid, repaid_fen: repaid }
 }
 
-/** The ledger's reason for money of a payment put into the balance, by its cause. */
-export function creditRemark(cause: 'void' | 'repaid', orderNums: readonly string[]): string {
-  const what = cause === 'void' ? '支付时订单已失效,款项退回余额' : '订单已由其他支付付清,重复支付的款项退回余额'
-  return `${what}(订单${orderNums.join(',')})`.slice(0, 200)
+/** Why money of a taken payment goes back through its provider, by its cause: the refund's reason. */
+export function returnReason(cause: 'void' | 'repaid'): string {
+  return cause === 'void' ? '支付时订单已失效,款项原路退回' : '订单已由其他支付付清,重复支付的款项原路退回'
+}
+
+export interface OrderShare {
+  order_num: string
+  amount_fen: number
 }
 
 /**
- * What a provider payment came to: not (yet) taken, paid its orders, paid part of them with the rest in
- * the balance, or went to the balance whole.
+ * Shares an amount among orders by their money, in their order, the last taking what is left, so
+ * that the shares add up to the amount whatever the orders say; orders given nothing are left out.
+ */
+export function sharesOf(amountFen: number, orders: ReadonlyArray<{ order_num: string; money_fen: number }>): OrderShare[] {
+  let left = amountFen
+  return orders.map((o, i) => {
+    const share = i === orders.length - 1 ? left : Math.min(left, o.money_fen)
+    left -= share
+    return { order_num: o.order_num, amount_fen: share }
+  }).filter((s) => s.amount_fen > 0)
+}
+
+/**
+ * What a provider payment came to: not (yet) taken, paid its orders, paid part of them with the rest
+ * going back the way it was paid, or going back whole ('balance' for the answers' sake: it once went
+ * to the buyer's balance).
  */
 export type PaymentOutcome = 'unpaid' | 'paid' | 'part' | 'balance'
 
@@ -55,10 +73,10 @@ export function paymentAnswer(p: PaymentRecord): { msg: string; data: Record<str
   const outcome = outcomeOf(p)
   const msg = outcome === 'unpaid' ? '订单尚未支付'
     : outcome === 'paid' ? '支付成功'
-      : outcome === 'part' ? '支付成功,部分款项已退回余额'
-        : p.repaid_fen === 0 ? '订单已失效,款项已退回余额'
-          : p.void_fen === 0 ? '订单已支付,本次款项已退回余额'
-            : '款项已退回余额'
+      : outcome === 'part' ? '支付成功,部分款项将原路退回'
+        : p.repaid_fen === 0 ? '订单已失效,款项将原路退回'
+          : p.void_fen === 0 ? '订单已支付,本次款项将原路退回'
+            : '款项将原路退回'
   return {
     msg,
     data: {

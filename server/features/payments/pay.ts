@@ -4,8 +4,9 @@ import type { Database } from '../../db/schema'
 import { ApiError, fail } from '../../http/envelope'
 import { Account, changeAccount } from '../ledger'
 import { lockMember, markPaid, PayWay } from '../orders'
-import { creditRemark, splitTaken } from './outcome'
+import { returnReason, sharesOf, splitTaken } from './outcome'
 import { payableOrders, totalOf } from './payable'
+import { oweProviderRefund } from './refunds'
 import { PaymentState } from './tables'
 
 /** WeChat Pay takes at most this much in one payment. */
@@ -61,8 +62,9 @@ export type NoticeOutcome = 'paid' | 'already' | 'unknown'
  * Takes a provider's (checked) notice that a payment came in, once: the payment is marked paid by a
  * conditional update, so a repeated notice changes nothing. Its orders still waiting are marked
  * paid and their money held in escrow; what the provider took for orders that became void in the
- * meantime, or that another payment had paid already, goes to the buyer's balance with that cause
- * as its reason, so no fen is lost. The payment keeps how its amount was used.
+ * meantime, or that another payment had paid already, is owed back through the provider in the same
+ * transaction, an order's share a refund of its own with that cause as its reason, so no fen is
+ * lost. The payment keeps how its amount was used.
  */
 export async function takeNotice(db: Kysely<Database>, payNo: string, amountFen: number, now: number): Promise<NoticeOutcome> {
   return db.transaction().execute(async (trx) => {
@@ -81,13 +83,19 @@ export async function takeNotice(db: Kysely<Database>, payNo: string, amountFen:
     const rest = others.length === 0 ? [] : await trx.selectFrom('orders').select(['order_num', 'payment_id', 'pay_way', 'money_fen'])
       .where('buyer_id', '=', payment.buyer_id).where('order_num', 'in', others).execute()
     const split = splitTaken(payment.id, payment.amount_fen, [...marked.map((o) => ({ payment_id: payment.id, pay_way: payment.way, money_fen: o.money_fen })), ...rest])
-    const paidElsewhere = rest.filter((o) => o.pay_way !== PayWay.none).map((o) => o.order_num)
-    const credits: Array<[number, 'void' | 'repaid', string[]]> = [
-      [split.void_fen, 'void', others.filter((n) => !paidElsewhere.includes(n))],
-      [split.repaid_fen, 'repaid', paidElsewhere],
+    const paidElsewhere = new Set(rest.filter((o) => o.pay_way !== PayWay.none).map((o) => o.order_num))
+    const moneyOf = new Map(rest.map((o) => [o.order_num, o.money_fen]))
+    const owed: Array<[number, 'void' | 'repaid', string[]]> = [
+      [split.void_fen, 'void', others.filter((n) => !paidElsewhere.has(n))],
+      [split.repaid_fen, 'repaid', others.filter((n) => paidElsewhere.has(n))],
     ]
-    for (const [change, cause, orderNums] of credits) {
-      if (change > 0) await changeAccount(trx, { memberId: payment.buyer_id, account: Account.balance, change, remark: creditRemark(cause, orderNums.length ? orderNums : numbers), now })
+    for (const [fen, cause, orderNums] of owed) {
+      if (fen <= 0) continue
+      // never without an order to name: a share no order of the cause takes is named after the payment's first
+      const orders = (orderNums.length ? orderNums : numbers.slice(0, 1)).map((n) => ({ order_num: n, money_fen: moneyOf.get(n) ?? 0 }))
+      for (const share of sharesOf(fen, orders)) {
+        await oweProviderRefund(trx, { orderNum: share.order_num, paymentId: payment.id, payNo, way: payment.way, amountFen: share.amount_fen, reason: returnReason(cause) }, now)
+      }
     }
     await trx.updateTable('payments').set(split).where('id', '=', payment.id).execute()
     return 'paid'

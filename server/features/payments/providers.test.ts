@@ -3,7 +3,7 @@ import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { fixedClock, unixSeconds } from '../../services/clock'
 import { createTestApp, type TestApp } from '../../test-helpers'
-import { escrowMismatches, freshBuyer, freshGoods, moneyInSystem, orderRow, paidOrder, saveOrder } from '../orders/testFixture'
+import { escrowMismatches, freshBuyer, freshGoods, memberRow, moneyInSystem, orderRow, paidOrder, saveOrder, type FreshBuyer } from '../orders/testFixture'
 import { cancelBySeller } from '../sellerOrders/actions'
 import { ProviderRefundState } from '../sellerOrders/tables'
 import { recordSandboxPaid, sandboxProvider, type PaymentProvider } from './providers'
@@ -139,6 +139,108 @@ describe('refunds through a provider', () => {
     expect(runs[0].sent + runs[1].sent).toBe(2)
     expect(asked.sort()).toEqual(owed.map((o) => o.refund_no).sort())
     for (const o of owed) expect(await refundRow(o.refund_no)).toMatchObject({ state: ProviderRefundState.succeeded, attempts: 1 })
+  })
+})
+
+/** Unpaid orders of a fresh buyer, one of each price. */
+async function placedOrders(prices: number[]) {
+  const buyer = await freshBuyer(t, { balanceFen: 50_000 })
+  const goods = []
+  for (const priceFen of prices) goods.push(await freshGoods(t, { priceFen, stock: 5 }))
+  const saved = await saveOrder(t, buyer, goods, goods.map(() => 1))
+  expect(saved.body.code).toBe(200)
+  return { buyer, orders: saved.body.data as string[] }
+}
+
+async function handedOver(buyer: FreshBuyer, orders: string[], way: 1 | 2) {
+  const res = await t.post('/pay/do', { type: way, order: orders }, buyer.headers)
+  expect(res.body.code).toBe(200)
+  return res.body.data.pay_no as string
+}
+
+async function noticeOf(payNo: string) {
+  const { amount_fen } = await db().selectFrom('payments').select('amount_fen').where('pay_no', '=', payNo).executeTakeFirstOrThrow()
+  const body = { pay_no: payNo, amount: amount_fen, status: 'paid' as const, time: now() }
+  expect((await t.post('/pay/notify', { ...body, sign: signNotice(body, SECRET) })).body).toMatchObject({ code: 200, data: { result: 'success' } })
+}
+
+const VOID = '支付时订单已失效,款项原路退回'
+const REPAID = '订单已由其他支付付清,重复支付的款项原路退回'
+
+describe('a provider payment that came too late for its orders', () => {
+  test.each([
+    {
+      name: 'of an order gone void: the whole amount is owed back through the provider, the balance untouched',
+      prices: [1900], way: 1 as const,
+      meanwhile: async (b: FreshBuyer, o: string[]) => { await t.post('/order/cancel', { order_num: o[0], remark: 1 }, b.headers) },
+      split: { paid_fen: 0, void_fen: 1900, repaid_fen: 0 }, owed: (o: string[]) => [[o[0], 1900, VOID]],
+    },
+    {
+      name: 'of two orders gone void: each order\'s money is a refund of its own',
+      prices: [700, 300], way: 2 as const,
+      meanwhile: async (b: FreshBuyer, o: string[]) => { for (const n of o) await t.post('/order/cancel', { order_num: n, remark: 1 }, b.headers) },
+      split: { paid_fen: 0, void_fen: 1000, repaid_fen: 0 }, owed: (o: string[]) => [[o[0], 700, VOID], [o[1], 300, VOID]],
+    },
+    {
+      name: 'part paid: one order void and one paid by the balance meanwhile, the rest owed back',
+      prices: [1000, 2000, 400], way: 1 as const,
+      meanwhile: async (b: FreshBuyer, o: string[]) => {
+        await t.post('/order/cancel', { order_num: o[0], remark: 1 }, b.headers)
+        expect((await t.post('/pay/do', { type: 3, order: [o[1]] }, b.headers)).body.code).toBe(200)
+      },
+      split: { paid_fen: 400, void_fen: 1000, repaid_fen: 2000 }, owed: (o: string[]) => [[o[0], 1000, VOID], [o[1], 2000, REPAID]],
+    },
+    {
+      name: 'paid twice: the second payment is owed back, the first paid the order',
+      prices: [1200], way: 2 as const,
+      meanwhile: async (b: FreshBuyer, o: string[]) => { await noticeOf(await handedOver(b, o, 1)) },
+      split: { paid_fen: 0, void_fen: 0, repaid_fen: 1200 }, owed: (o: string[]) => [[o[0], 1200, REPAID]],
+    },
+    {
+      name: 'of an order another payment paid and its seller refunded since: the order has two refunds, each of its own payment',
+      prices: [800], way: 1 as const,
+      meanwhile: async (b: FreshBuyer, o: string[]) => {
+        await noticeOf(await handedOver(b, o, 2))
+        await cancelBySeller(db(), (await orderRow(t, o[0])).seller_id, o[0], 3, now())
+      },
+      split: { paid_fen: 0, void_fen: 0, repaid_fen: 800 }, owed: (o: string[]) => [[o[0], 800, REPAID]],
+    },
+  ])('$name; sent once by the job, and a repeated notice owes nothing more', async ({ prices, way, meanwhile, split, owed }) => {
+    const { buyer, orders } = await placedOrders(prices)
+    const payNo = await handedOver(buyer, orders, way)
+    await meanwhile(buyer, orders)
+    const money = await moneyInSystem(t)
+    const { balance_fen } = await memberRow(t, buyer.id)
+    const ledger = await db().selectFrom('ledger_entries').select('id').where('member_id', '=', buyer.id).execute()
+    const others = await db().selectFrom('provider_refunds').select('refund_no').where('pay_no', '<>', payNo).where('order_num', 'in', orders).execute()
+
+    await noticeOf(payNo)
+    await noticeOf(payNo)
+    const refunds = () => db().selectFrom('provider_refunds').select(['order_num', 'amount_fen', 'reason', 'way', 'state', 'refund_no'])
+      .where('pay_no', '=', payNo).orderBy('id').execute()
+    const recorded = await refunds()
+    expect(recorded.map((r) => [r.order_num, r.amount_fen, r.reason])).toEqual(owed(orders))
+    expect(recorded.every((r) => r.way === way && r.state === ProviderRefundState.requested)).toBe(true)
+    expect(new Set(recorded.map((r) => r.refund_no)).size).toBe(recorded.length)
+    expect(await db().selectFrom('payments').select(['paid_fen', 'void_fen', 'repaid_fen']).where('pay_no', '=', payNo).executeTakeFirstOrThrow()).toEqual(split)
+    expect((await memberRow(t, buyer.id)).balance_fen).toBe(balance_fen)
+    expect(await db().selectFrom('ledger_entries').select('id').where('member_id', '=', buyer.id).execute()).toEqual(ledger)
+    // the refunds another payment of these orders owes are its own, untouched
+    expect(await db().selectFrom('provider_refunds').select('refund_no').where('pay_no', '<>', payNo).where('order_num', 'in', orders).execute()).toEqual(others)
+    expect(await moneyInSystem(t)).toBe(money)
+    expect(await escrowMismatches(t)).toEqual([])
+
+    const providers = { 1: sandbox, 2: sandbox }
+    await sendOwedRefunds(db(), providers, now())
+    for (const r of recorded) {
+      expect(await refundRow(r.refund_no)).toMatchObject({ state: ProviderRefundState.succeeded, attempts: 1 })
+      expect(await sentBySandbox(r.refund_no)).toEqual([{ pay_no: payNo, amount_fen: r.amount_fen }])
+    }
+    await noticeOf(payNo)
+    await sendOwedRefunds(db(), providers, now())
+    expect((await refunds()).map((r) => [r.order_num, r.amount_fen, r.state])).toEqual(recorded.map((r) => [r.order_num, r.amount_fen, ProviderRefundState.succeeded]))
+    for (const r of recorded) expect(await sentBySandbox(r.refund_no)).toHaveLength(1)
+    expect(await moneyInSystem(t)).toBe(money)
   })
 })
 

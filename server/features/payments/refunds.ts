@@ -8,7 +8,8 @@ import type { Providers } from './providers'
 /*
  * Refunds through providers are an outbox: the order's undoing records the refund owed, with its
  * request number, in the order's own transaction, so the order is refunded in our books once and
- * for all whatever the provider does. The job below sends what is owed; a refusal or no answer
+ * for all whatever the provider does; so does the notice of a payment that came too late for its
+ * orders, for what paid none. The job below sends what is owed; a refusal or no answer
  * leaves it owed (its answer kept) and the next run asks again with the same request number, which
  * the provider refunds at most once.
  */
@@ -18,13 +19,29 @@ export const REFUND_CLAIM_SECONDS = 120
 /** Refunds sent in one run at most; the rest wait for the next run. */
 const BATCH = 50
 
+/** A refund owed through a provider: of what payment, for which order, how much and why. */
+export interface RefundOwed {
+  orderNum: string
+  paymentId: number
+  payNo: string
+  /** 1 Alipay, 2 WeChat Pay */
+  way: number
+  amountFen: number
+  reason: string
+}
+
+/** Records a refund owed through a provider, with a request number of its own, for the job to send. */
+export async function oweProviderRefund(trx: Transaction<Database>, r: RefundOwed, now: number): Promise<void> {
+  await trx.insertInto('provider_refunds').values({
+    order_num: r.orderNum, payment_id: r.paymentId, way: r.way, amount_fen: r.amountFen, created_at: now,
+    refund_no: crypto.randomBytes(12).toString('hex'), pay_no: r.payNo, reason: r.reason.slice(0, 200), updated_at: now,
+  }).execute()
+}
+
 /** Records the refund of a paid order owed through the provider that paid it. */
 export async function requestProviderRefund(trx: Transaction<Database>, order: Order, reason: string, now: number): Promise<void> {
   const payment = await trx.selectFrom('payments').select('pay_no').where('id', '=', order.payment_id).executeTakeFirstOrThrow()
-  await trx.insertInto('provider_refunds').values({
-    order_num: order.order_num, payment_id: order.payment_id, way: order.pay_way, amount_fen: order.money_fen, created_at: now,
-    refund_no: crypto.randomBytes(12).toString('hex'), pay_no: payment.pay_no, reason: reason.slice(0, 200), updated_at: now,
-  }).execute()
+  await oweProviderRefund(trx, { orderNum: order.order_num, paymentId: order.payment_id, payNo: payment.pay_no, way: order.pay_way, amountFen: order.money_fen, reason }, now)
 }
 
 export interface RefundRun {

@@ -19,6 +19,8 @@ afterAll(() => t.app.close())
 
 const db = () => t.app.services.db
 const memberRow = (id: number) => db().selectFrom('members').select(['balance_fen', 'coins']).where('id', '=', id).executeTakeFirstOrThrow()
+const refundsOwed = (payNo: string) => db().selectFrom('provider_refunds').select(['order_num', 'amount_fen', 'way', 'reason'])
+  .where('pay_no', '=', payNo).orderBy('id').execute()
 
 async function placed(b: FreshBuyer, prices: number[], coins = 0): Promise<string[]> {
   const goods = []
@@ -169,7 +171,7 @@ describe('paying through the sandbox provider', () => {
     expect((await t.post('/pay/do', { type: 3, order: orders }, b.headers)).body.code).toBe(200)
   })
 
-  test('money a provider took for orders that became void meanwhile goes to the buyer\'s balance', async () => {
+  test('money a provider took for orders that became void meanwhile is owed back through it, not put into the balance', async () => {
     const b = await freshBuyer(t)
     const orders = await placed(b, [700])
     const res = await t.post('/pay/do', { type: 1, order: orders }, b.headers)
@@ -178,7 +180,8 @@ describe('paying through the sandbox provider', () => {
     const no = /no=([0-9a-f]{24})/.exec(res.body.data.info)![1]
     const notice = { pay_no: no, amount: 700, status: 'paid' as const, time: 1 }
     expect((await t.post('/pay/notify', { ...notice, sign: signNotice(notice, SECRET) })).body.code).toBe(200)
-    expect((await memberRow(b.id)).balance_fen).toBe(700)
+    expect((await memberRow(b.id)).balance_fen).toBe(0)
+    expect(await refundsOwed(no)).toEqual([{ order_num: orders[0], amount_fen: 700, way: 1, reason: '支付时订单已失效,款项原路退回' }])
     expect((await orderRow(t, orders[0])).status).toBe(5)
     expect(await moneyInSystem(t)).toBe(money)
   })
@@ -211,19 +214,20 @@ describe('paying through the sandbox provider', () => {
       expect(await balanceEntries(b)).toEqual([])
     })
 
-    test('orders gone void before the notice: the money is in the balance, and the ledger says the order was void', async () => {
+    test('orders gone void before the notice: the money is owed back the way it was paid, for the order was void', async () => {
       const b = await freshBuyer(t)
       const orders = await placed(b, [700])
       const no = await opened(b, orders)
       await t.post('/order/cancel', { order_num: orders[0], remark: 1 }, b.headers)
       await noticeFor(no, 700)
       expect(await sure(b, orders, no)).toMatchObject({
-        msg: '订单已失效,款项已退回余额', data: { result: 0, outcome: 'balance', paid_money: '0.00', void_money: '7.00', repaid_money: '0.00' },
+        msg: '订单已失效,款项将原路退回', data: { result: 0, outcome: 'balance', paid_money: '0.00', void_money: '7.00', repaid_money: '0.00' },
       })
-      expect(await balanceEntries(b)).toEqual([{ change: 700, remark: `支付时订单已失效,款项退回余额(订单${orders[0]})` }])
+      expect(await refundsOwed(no)).toEqual([{ order_num: orders[0], amount_fen: 700, way: 1, reason: '支付时订单已失效,款项原路退回' }])
+      expect(await balanceEntries(b)).toEqual([])
     })
 
-    test('a second payment of orders already paid: the first paid them, the second went to the balance as paid twice', async () => {
+    test('a second payment of orders already paid: the first paid them, the second is owed back as paid twice', async () => {
       const b = await freshBuyer(t)
       const orders = await placed(b, [1200])
       const first = await opened(b, orders)
@@ -232,14 +236,16 @@ describe('paying through the sandbox provider', () => {
       await noticeFor(second, 1200)
       expect(await sure(b, orders, first)).toMatchObject({ msg: '支付成功', data: { result: 1, outcome: 'paid' } })
       expect(await sure(b, orders, second)).toMatchObject({
-        msg: '订单已支付,本次款项已退回余额', data: { result: 0, outcome: 'balance', void_money: '0.00', repaid_money: '12.00' },
+        msg: '订单已支付,本次款项将原路退回', data: { result: 0, outcome: 'balance', void_money: '0.00', repaid_money: '12.00' },
       })
-      expect(await balanceEntries(b)).toEqual([{ change: 1200, remark: `订单已由其他支付付清,重复支付的款项退回余额(订单${orders[0]})` }])
+      expect(await refundsOwed(first)).toEqual([])
+      expect(await refundsOwed(second)).toEqual([{ order_num: orders[0], amount_fen: 1200, way: 2, reason: '订单已由其他支付付清,重复支付的款项原路退回' }])
+      expect(await balanceEntries(b)).toEqual([])
       // the orders' own state is unchanged: paid once, by the first
       expect(await orderRow(t, orders[0])).toMatchObject({ status: 2, pay_way: 1 })
     })
 
-    test('part paid: one order void and one paid by the balance meanwhile, each named in its own ledger entry', async () => {
+    test('part paid: one order void and one paid by the balance meanwhile, each owed back in a refund of its own', async () => {
       const b = await freshBuyer(t, { balanceFen: 5000 })
       const orders = await placed(b, [1000, 2000, 400])
       const no = await opened(b, orders)
@@ -249,12 +255,14 @@ describe('paying through the sandbox provider', () => {
       await noticeFor(no, 3400)
       expect(await moneyInSystem(t)).toBe(money)
       expect(await sure(b, orders, no)).toMatchObject({
-        msg: '支付成功,部分款项已退回余额', data: { result: 1, outcome: 'part', paid_money: '4.00', void_money: '10.00', repaid_money: '20.00' },
+        msg: '支付成功,部分款项将原路退回', data: { result: 1, outcome: 'part', paid_money: '4.00', void_money: '10.00', repaid_money: '20.00' },
       })
-      expect((await balanceEntries(b)).slice(1)).toEqual([
-        { change: 1000, remark: `支付时订单已失效,款项退回余额(订单${orders[0]})` },
-        { change: 2000, remark: `订单已由其他支付付清,重复支付的款项退回余额(订单${orders[1]})` },
+      expect(await refundsOwed(no)).toEqual([
+        { order_num: orders[0], amount_fen: 1000, way: 1, reason: '支付时订单已失效,款项原路退回' },
+        { order_num: orders[1], amount_fen: 2000, way: 1, reason: '订单已由其他支付付清,重复支付的款项原路退回' },
       ])
+      // the balance paid the second order and got nothing back
+      expect((await balanceEntries(b)).map((e) => e.change)).toEqual([-2000])
     })
 
     test('another member\'s payment number is refused', async () => {

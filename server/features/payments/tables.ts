@@ -23,9 +23,9 @@ export interface PaymentsTable {
   paid_at: ColumnType<number | null, number | null | undefined, number | null>
   /** of the amount taken: what paid its orders (held in escrow) */
   paid_fen: ColumnType<number, number | undefined, number>
-  /** what went to the buyer's balance because its orders had gone void */
+  /** what goes back through the provider because its orders had gone void (went to the buyer's balance before) */
   void_fen: ColumnType<number, number | undefined, number>
-  /** what went to the buyer's balance because its orders had been paid already */
+  /** what goes back through the provider because its orders had been paid already (went to the balance before) */
   repaid_fen: ColumnType<number, number | undefined, number>
   /** what the provider knows the hand-over by (WeChat Pay's prepayment id inside its browser) */
   provider_ref: ColumnType<string | null, string | null | undefined, string | null>

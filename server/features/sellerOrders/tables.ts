@@ -45,6 +45,12 @@ declare module '../../db/schema' {
   }
 }
 
+/** Every column of provider_refunds, the id first: what its rebuild below copies. */
+const PROVIDER_REFUND_COLUMNS = [
+  'id', 'order_num', 'payment_id', 'way', 'amount_fen', 'created_at', 'refund_no', 'pay_no', 'reason', 'answer',
+  'state', 'attempts', 'claimed_until', 'updated_at', 'sent_at',
+] as const
+
 export const sellerOrdersMigrations: Array<[string, MigrationStep]> = [
   ['0300_sellerOrders_receipt_failures', async (db, f) => {
     await f.id(db.schema.createTable('receipt_code_failures'))
@@ -76,5 +82,40 @@ export const sellerOrdersMigrations: Array<[string, MigrationStep]> = [
       pay_no = coalesce((select pay_no from payments where payments.id = provider_refunds.payment_id), '')`.execute(db)
     await db.schema.createIndex('provider_refunds_refund_no').on('provider_refunds').column('refund_no').unique().execute()
     await db.schema.createIndex('provider_refunds_state').on('provider_refunds').columns(['state', 'claimed_until']).execute()
+  }],
+  // an order may have more than one refund: its own, and that of a late payment of it
+  ['0430_sellerOrders_provider_refunds_order_not_unique', async (db, f) => {
+    if (f.dialect === 'postgres') {
+      const unique = await sql<{ conname: string }>`select conname from pg_constraint
+        where conrelid = 'provider_refunds'::regclass and contype = 'u'
+          and conkey = array[(select attnum from pg_attribute where attrelid = 'provider_refunds'::regclass and attname = 'order_num')]::smallint[]`.execute(db)
+      for (const { conname } of unique.rows) await sql`alter table provider_refunds drop constraint ${sql.id(conname)}`.execute(db)
+    } else {
+      // SQLite drops no constraint: the table is made again without it, rows, ids and indexes kept
+      await f.id(db.schema.createTable('provider_refunds_rebuilt'))
+        .addColumn('order_num', 'text', (c) => c.notNull())
+        .addColumn('payment_id', 'integer', (c) => c.notNull())
+        .addColumn('way', 'integer', (c) => c.notNull())
+        .addColumn('amount_fen', f.big, (c) => c.notNull())
+        .addColumn('created_at', f.big, (c) => c.notNull())
+        .addColumn('refund_no', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('pay_no', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('reason', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('answer', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('state', f.big, (c) => c.notNull().defaultTo(0))
+        .addColumn('attempts', f.big, (c) => c.notNull().defaultTo(0))
+        .addColumn('claimed_until', f.big, (c) => c.notNull().defaultTo(0))
+        .addColumn('updated_at', f.big, (c) => c.notNull().defaultTo(0))
+        .addColumn('sent_at', f.big)
+        .execute()
+      const columns = sql.raw(PROVIDER_REFUND_COLUMNS.join(', '))
+      await sql`insert into provider_refunds_rebuilt (${columns}) select ${columns} from provider_refunds`.execute(db)
+      await db.schema.dropTable('provider_refunds').execute()
+      await db.schema.alterTable('provider_refunds_rebuilt').renameTo('provider_refunds').execute()
+      await db.schema.createIndex('provider_refunds_refund_no').on('provider_refunds').column('refund_no').unique().execute()
+      await db.schema.createIndex('provider_refunds_state').on('provider_refunds').columns(['state', 'claimed_until']).execute()
+    }
+    // the console's order history finds an order's refunds by it
+    await db.schema.createIndex('provider_refunds_order_num').on('provider_refunds').column('order_num').execute()
   }],
 ]

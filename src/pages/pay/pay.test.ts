@@ -260,25 +260,22 @@ describe('the result screens', () => {
   })
 
   it.each([
-    ['paid', { result: 1, outcome: 'paid', paid_money: '12.00' }, 'pay_success.png', ['支付金额: ￥12.00'], false, 2],
+    ['paid', { result: 1, outcome: 'paid', paid_money: '12.00' }, 'pay_success.png', ['支付金额: ￥12.00'], 2],
     ['part', { result: 1, outcome: 'part', paid_money: '4.00', void_money: '10.00', repaid_money: '20.00' }, 'pay_success.png',
-      ['支付金额: ￥4.00', '订单已失效,本次支付的￥10.00已退回余额', '订单此前已支付,本次支付的￥20.00已退回余额'], true, 2],
-    ['into the balance, the order void', { result: 0, outcome: 'balance', void_money: '7.00', repaid_money: '0.00' }, 'pay_balance.svg',
-      ['订单已失效,本次支付的￥7.00已退回余额'], true, 5],
-    ['into the balance, paid already', { result: 0, outcome: 'balance', void_money: '0.00', repaid_money: '12.00' }, 'pay_balance.svg',
-      ['订单此前已支付,本次支付的￥12.00已退回余额'], true, 2],
-    ['not taken', { result: 0, outcome: 'unpaid' }, 'pay_fail.png', [], false, 1],
-  ])('about one payment: %s', async (_name, data, picture, lines, credited, type) => {
+      ['支付金额: ￥4.00', '订单已失效,本次支付的￥10.00将原路退回', '订单此前已支付,本次支付的￥20.00将原路退回'], 2],
+    ['going back, the order void', { result: 0, outcome: 'balance', void_money: '7.00', repaid_money: '0.00' }, 'pay_balance.svg',
+      ['订单已失效,本次支付的￥7.00将原路退回'], 5],
+    ['going back, paid already', { result: 0, outcome: 'balance', void_money: '0.00', repaid_money: '12.00' }, 'pay_balance.svg',
+      ['订单此前已支付,本次支付的￥12.00将原路退回'], 2],
+    ['not taken', { result: 0, outcome: 'unpaid' }, 'pay_fail.png', [], 1],
+  ])('about one payment: %s', async (_name, data, picture, lines, type) => {
     fake.paySure.mockReturnValue(answered(data, 'x'))
     const { w } = await openScreen(PayConfirm, 'pages/pay/confirm', { order: 'A1', pay: '1', no: 'n1' })
     expect(fake.paySure).toHaveBeenCalledWith({ order: 'A1', pay: '1', no: 'n1' })
     expect(w.get('img').attributes('src')).toBe('/static/' + picture)
     expect(w.findAll('.outcome__box p').map((p) => p.text())).toEqual(lines)
-    expect(w.findAll('button').filter((b) => b.text() === '查看余额明细').length).toBe(credited ? 1 : 0)
-    if (credited) {
-      await buttonNamed(w, '查看余额明细')[0].trigger('click')
-      expect(fake.push).toHaveBeenCalledWith('/pages/user/record')
-    }
+    // nothing goes to the balance: the screen leads to no ledger
+    expect(w.text()).not.toContain('余额')
     await buttonNamed(w, '我的订单')[0].trigger('click')
     expect(fake.replace).toHaveBeenCalledWith('/pages/order/user?type=' + type)
   })

@@ -4,11 +4,11 @@ import { moneyText } from '@/utils/money'
 
 /** What a result screen shows of one payment. */
 export interface OutcomeView {
-  /** paid: the orders were paid; unpaid: nothing was taken; balance: the money went to the balance */
-  kind: 'paid' | 'unpaid' | 'balance'
+  /** paid: the orders were paid; unpaid: nothing was taken; returned: the money goes back the way it was paid */
+  kind: 'paid' | 'unpaid' | 'returned'
   lines: string[]
-  /** money went to the balance: the screen leads to the ledger */
-  credited: boolean
+  /** money of the payment goes back the way it was paid */
+  returned: boolean
   /** the buyer's list filter "我的订单" opens: where the orders now are */
   ordersType: number
 }
@@ -19,10 +19,10 @@ const ORDERS_VOID = 5
 
 const some = (amount: Money | undefined): boolean => Number(amount) > 0
 
-function creditLines(d: PaySureData): string[] {
+function returnLines(d: PaySureData): string[] {
   const lines: string[] = []
-  if (some(d.void_money)) lines.push(`订单已失效,本次支付的￥${moneyText(d.void_money)}已退回余额`)
-  if (some(d.repaid_money)) lines.push(`订单此前已支付,本次支付的￥${moneyText(d.repaid_money)}已退回余额`)
+  if (some(d.void_money)) lines.push(`订单已失效,本次支付的￥${moneyText(d.void_money)}将原路退回`)
+  if (some(d.repaid_money)) lines.push(`订单此前已支付,本次支付的￥${moneyText(d.repaid_money)}将原路退回`)
   return lines
 }
 
@@ -33,16 +33,17 @@ function creditLines(d: PaySureData): string[] {
 export function outcomeView(d: PaySureData): OutcomeView {
   switch (d.outcome) {
     case 'paid':
-      return { kind: 'paid', lines: [`支付金额: ￥${moneyText(d.paid_money)}`], credited: false, ordersType: ORDERS_TO_SHIP }
+      return { kind: 'paid', lines: [`支付金额: ￥${moneyText(d.paid_money)}`], returned: false, ordersType: ORDERS_TO_SHIP }
     case 'part':
-      return { kind: 'paid', lines: [`支付金额: ￥${moneyText(d.paid_money)}`, ...creditLines(d)], credited: true, ordersType: ORDERS_TO_SHIP }
+      return { kind: 'paid', lines: [`支付金额: ￥${moneyText(d.paid_money)}`, ...returnLines(d)], returned: true, ordersType: ORDERS_TO_SHIP }
+    // the server's name for a payment that paid nothing, all of it going back
     case 'balance':
-      return { kind: 'balance', lines: creditLines(d), credited: true, ordersType: some(d.repaid_money) ? ORDERS_TO_SHIP : ORDERS_VOID }
+      return { kind: 'returned', lines: returnLines(d), returned: true, ordersType: some(d.repaid_money) ? ORDERS_TO_SHIP : ORDERS_VOID }
     case 'unpaid':
-      return { kind: 'unpaid', lines: [], credited: false, ordersType: ORDERS_TO_PAY }
+      return { kind: 'unpaid', lines: [], returned: false, ordersType: ORDERS_TO_PAY }
     default:
       return Number(d.result) === 1
-        ? { kind: 'paid', lines: [], credited: false, ordersType: ORDERS_TO_SHIP }
-        : { kind: 'unpaid', lines: [], credited: false, ordersType: ORDERS_TO_PAY }
+        ? { kind: 'paid', lines: [], returned: false, ordersType: ORDERS_TO_SHIP }
+        : { kind: 'unpaid', lines: [], returned: false, ordersType: ORDERS_TO_PAY }
   }
 }

@@ -140,16 +140,33 @@ describe('Alipay\'s notice', () => {
     expect(await escrowMismatches(t)).toEqual([])
   })
 
-  test('one coming after its order went void puts the money into the buyer\'s balance', async () => {
+  test('one coming after its order went void owes the whole amount back through Alipay, the balance untouched; the job sends it once', async () => {
     const p = await paidUnnoticed(1900)
     expect((await t.post('/order/cancel', { order_num: p.num, remark: 1 }, p.buyer.headers)).body.code).toBe(200)
     const balance = async () => (await db().selectFrom('members').select('balance_fen').where('id', '=', p.buyer.id).executeTakeFirstOrThrow()).balance_fen
     const before = await balance()
+    const money = await moneyInSystem(t)
+    const owed = () => db().selectFrom('provider_refunds').select(['order_num', 'amount_fen', 'way', 'reason', 'refund_no', 'state']).where('pay_no', '=', p.payNo).execute()
     expect((await standIn.notify(p.payNo)).answer).toBe('success')
     expect(await paymentRow(p.payNo)).toEqual({ status: 1, paid_fen: 0, void_fen: 1900 })
-    expect(await balance()).toBe(before + 1900)
+    expect(await balance()).toBe(before)
+    expect(await moneyInSystem(t)).toBe(money)
+    const [refund, ...more] = await owed()
+    expect(more).toEqual([])
+    expect(refund).toMatchObject({ order_num: p.num, amount_fen: 1900, way: 1, reason: '支付时订单已失效,款项原路退回', state: ProviderRefundState.requested })
+    // a repeated notice owes nothing more
     expect((await standIn.notify(p.payNo)).answer).toBe('success')
-    expect(await balance()).toBe(before + 1900)
+    expect(await owed()).toEqual([refund])
+
+    await sendOwedRefunds(db(), { 1: alipay }, now())
+    expect(refundsAt(p.payNo)).toEqual([{ payNo: p.payNo, refundNo: refund.refund_no, amountFen: 1900, reason: '支付时订单已失效,款项原路退回' }])
+    expect(await refundRow(refund.refund_no)).toMatchObject({ state: ProviderRefundState.succeeded, attempts: 1 })
+    expect((await standIn.notify(p.payNo)).answer).toBe('success')
+    await sendOwedRefunds(db(), { 1: alipay }, now())
+    expect(refundsAt(p.payNo)).toHaveLength(1)
+    expect(await owed()).toEqual([{ ...refund, state: ProviderRefundState.succeeded }])
+    expect(await balance()).toBe(before)
+    expect(await moneyInSystem(t)).toBe(money)
   })
 })
 
