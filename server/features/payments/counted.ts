@@ -3,7 +3,7 @@ import { outcomeOf } from './outcome'
 
 /** Counts a payment just taken by what it came to, and the orders it paid. */
 export async function countTaken(s: Services, payNo: string): Promise<void> {
-  const payment = await s.db.selectFrom('payments').select(['id', 'status', 'paid_fen', 'void_fen', 'repaid_fen'])
+  const payment = await s.db.selectFrom('payments').select(['id', 'status', 'paid_fen', 'void_fen', 'repaid_fen', 'to_balance'])
     .where('pay_no', '=', payNo).executeTakeFirst()
   if (!payment) return
   const outcome = outcomeOf(payment)

@@ -60,6 +60,8 @@ export type PaymentOutcome = 'unpaid' | 'paid' | 'part' | 'balance'
 
 export interface PaymentRecord extends TakenSplit {
   status: number
+  /** 1: the money that did not pay its orders went to the balance (payments taken before it went back the way it was paid) */
+  to_balance: number
 }
 
 export function outcomeOf(p: PaymentRecord): PaymentOutcome {
@@ -71,12 +73,13 @@ export function outcomeOf(p: PaymentRecord): PaymentOutcome {
 /** The result screen's answer about one provider payment: the envelope's text and the added fields. */
 export function paymentAnswer(p: PaymentRecord): { msg: string; data: Record<string, string | number> } {
   const outcome = outcomeOf(p)
+  const back = p.to_balance === 1 ? '已退回余额' : '将原路退回'
   const msg = outcome === 'unpaid' ? '订单尚未支付'
     : outcome === 'paid' ? '支付成功'
-      : outcome === 'part' ? '支付成功,部分款项将原路退回'
-        : p.repaid_fen === 0 ? '订单已失效,款项将原路退回'
-          : p.void_fen === 0 ? '订单已支付,本次款项将原路退回'
-            : '款项将原路退回'
+      : outcome === 'part' ? `支付成功,部分款项${back}`
+        : p.repaid_fen === 0 ? `订单已失效,款项${back}`
+          : p.void_fen === 0 ? `订单已支付,本次款项${back}`
+            : `款项${back}`
   return {
     msg,
     data: {
@@ -85,6 +88,7 @@ export function paymentAnswer(p: PaymentRecord): { msg: string; data: Record<str
       paid_money: fenToYuan(p.paid_fen),
       void_money: fenToYuan(p.void_fen),
       repaid_money: fenToYuan(p.repaid_fen),
+      to_balance: p.to_balance,
     },
   }
 }

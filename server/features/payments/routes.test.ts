@@ -265,6 +265,16 @@ describe('paying through the sandbox provider', () => {
       expect((await balanceEntries(b)).map((e) => e.change)).toEqual([-2000])
     })
 
+    test('a payment whose money went to the balance, before money went back the way it was paid, still says so', async () => {
+      const b = await freshBuyer(t)
+      const orders = await placed(b, [700])
+      const no = await opened(b, orders)
+      await t.post('/order/cancel', { order_num: orders[0], remark: 1 }, b.headers)
+      await noticeFor(no, 700)
+      await db().updateTable('payments').set({ to_balance: 1 }).where('pay_no', '=', no).execute()
+      expect(await sure(b, orders, no)).toMatchObject({ msg: '订单已失效,款项已退回余额', data: { outcome: 'balance', void_money: '7.00', to_balance: 1 } })
+    })
+
     test('another member\'s payment number is refused', async () => {
       const b = await freshBuyer(t)
       const orders = await placed(b, [300])

@@ -129,7 +129,7 @@ export function paymentsRoutes(app: TypedApp, s: Services, providers: Providers,
     const numbers = orderNumbers(request.body.order)
     const orders = await ownOrders(s.db, memberId, numbers)
     if (request.body.no) {
-      const payment = await s.db.selectFrom('payments').select(['status', 'order_nums', 'paid_fen', 'void_fen', 'repaid_fen'])
+      const payment = await s.db.selectFrom('payments').select(['status', 'order_nums', 'paid_fen', 'void_fen', 'repaid_fen', 'to_balance'])
         .where('pay_no', '=', request.body.no).where('buyer_id', '=', memberId).executeTakeFirst()
       if (!payment) throw fail('支付单不存在')
       const answer = paymentAnswer(payment)

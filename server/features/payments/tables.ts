@@ -1,4 +1,4 @@
-import type { ColumnType, Generated, Kysely, Selectable } from 'kysely'
+import { sql, type ColumnType, type Generated, type Kysely, type Selectable } from 'kysely'
 import type { MigrationStep } from '../../db/migrations'
 import type { Database } from '../../db/schema'
 import { splitTaken } from './outcome'
@@ -29,6 +29,8 @@ export interface PaymentsTable {
   repaid_fen: ColumnType<number, number | undefined, number>
   /** what the provider knows the hand-over by (WeChat Pay's prepayment id inside its browser) */
   provider_ref: ColumnType<string | null, string | null | undefined, string | null>
+  /** 1: what did not pay its orders went to the buyer's balance, as it did before such money went back the way it was paid */
+  to_balance: ColumnType<number, number | undefined, number>
 }
 
 declare module '../../db/schema' {
@@ -62,6 +64,11 @@ export const paymentsMigrations: Array<[string, MigrationStep]> = [
   ['0202_payments_provider_ref', async (db) => {
     await db.schema.alterTable('payments').addColumn('provider_ref', 'text').execute()
     await db.schema.createIndex('payments_provider_ref').on('payments').column('provider_ref').execute()
+  }],
+  ['0203_payments_to_balance', async (db) => {
+    await db.schema.alterTable('payments').addColumn('to_balance', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+    // until now a payment's money for orders gone void or paid already was put in the buyer's balance
+    await sql`update payments set to_balance = 1 where status = ${PaymentState.paid} and void_fen + repaid_fen > 0`.execute(db)
   }],
 ]
 

@@ -58,10 +58,12 @@ export interface PaySureData {
   result?: number
   /** given when the payment was named */
   outcome?: PaymentOutcome
-  /** what paid the orders, and what went to the balance because they had gone void or were paid already */
+  /** what paid the orders, and what goes back because they had gone void or were paid already */
   paid_money?: Money
   void_money?: Money
   repaid_money?: Money
+  /** 1: what went back was put in the balance (payments taken before money went back the way it was paid) */
+  to_balance?: number
   order?: string[]
 }
 

@@ -259,6 +259,12 @@ describe('the result screens', () => {
     expect(fake.switchTab).toHaveBeenCalledWith('/pages/index/index')
   })
 
+  it('about a payment whose money went to the balance before it went back the way it was paid: says so', async () => {
+    fake.paySure.mockReturnValue(answered({ result: 0, outcome: 'balance', void_money: '7.00', repaid_money: '0.00', to_balance: 1 }, 'x'))
+    const { w } = await openScreen(PayConfirm, 'pages/pay/confirm', { order: 'A1', pay: '1', no: 'n1' })
+    expect(w.findAll('.outcome__box p').map((p) => p.text())).toEqual(['订单已失效,本次支付的￥7.00已退回余额'])
+  })
+
   it.each([
     ['paid', { result: 1, outcome: 'paid', paid_money: '12.00' }, 'pay_success.png', ['支付金额: ￥12.00'], 2],
     ['part', { result: 1, outcome: 'part', paid_money: '4.00', void_money: '10.00', repaid_money: '20.00' }, 'pay_success.png',

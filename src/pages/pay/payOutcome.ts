@@ -20,9 +20,10 @@ const ORDERS_VOID = 5
 const some = (amount: Money | undefined): boolean => Number(amount) > 0
 
 function returnLines(d: PaySureData): string[] {
+  const back = Number(d.to_balance) === 1 ? '已退回余额' : '将原路退回'
   const lines: string[] = []
-  if (some(d.void_money)) lines.push(`订单已失效,本次支付的￥${moneyText(d.void_money)}将原路退回`)
-  if (some(d.repaid_money)) lines.push(`订单此前已支付,本次支付的￥${moneyText(d.repaid_money)}将原路退回`)
+  if (some(d.void_money)) lines.push(`订单已失效,本次支付的￥${moneyText(d.void_money)}${back}`)
+  if (some(d.repaid_money)) lines.push(`订单此前已支付,本次支付的￥${moneyText(d.repaid_money)}${back}`)
   return lines
 }
 
