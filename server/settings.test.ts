@@ -1,5 +1,7 @@
 // @vitest-environment node
-import { readFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { describe, expect, test } from 'vitest'
 import { defaultSettings, loadSettings, settingDefinitions } from './settings'
 
@@ -117,5 +119,48 @@ describe('production settings', () => {
 
   test('the sandbox may be named off', () => {
     expect(loadSettings({ ...production, PAY_SANDBOX: '0' }).paySandbox).toBe(false)
+  })
+})
+
+describe('the payment providers\' settings', () => {
+  const alipay = { ALIPAY_APP_ID: '2021000000000001', ALIPAY_PRIVATE_KEY: 'SECRET-KEY-TEXT', ALIPAY_PUBLIC_KEY: 'PUBLIC', ALIPAY_SELLER_ID: '2088000000000001' }
+  const wechat = {
+    WECHATPAY_MCH_ID: '1900000109', WECHATPAY_MCH_SERIAL: 'SERIAL', WECHATPAY_PRIVATE_KEY: 'SECRET-KEY-TEXT', WECHATPAY_API_V3_KEY: 'k'.repeat(32),
+    WECHATPAY_PUBLIC_KEY: 'PUBLIC', WECHATPAY_PUBLIC_KEY_ID: 'PUB_KEY_ID_1', WECHAT_APP_ID: 'wx-login-app', WECHAT_APP_SECRET: 'secret',
+  }
+
+  test('given all together they switch each provider on, with the default addresses; none leaves both off', () => {
+    expect(loadSettings({ ...alipay, ...wechat })).toMatchObject({
+      alipay: { appId: '2021000000000001', privateKey: 'SECRET-KEY-TEXT', alipayPublicKey: 'PUBLIC', sellerId: '2088000000000001', gateway: 'https://openapi.alipay.com/gateway.do' },
+      // the app id of the WeChat sign-in, unless WeChat Pay names its own
+      wechatPay: { mchId: '1900000109', appId: 'wx-login-app', apiV3Key: 'k'.repeat(32), baseUrl: 'https://api.mch.weixin.qq.com' },
+    })
+    expect(loadSettings({ ...wechat, WECHATPAY_APP_ID: 'wx-pay-app' }).wechatPay?.appId).toBe('wx-pay-app')
+    // WeChat sign-in alone does not switch WeChat Pay on
+    expect(loadSettings({ WECHAT_APP_ID: 'wx-login-app', WECHAT_APP_SECRET: 's' })).toMatchObject({ alipay: null, wechatPay: null })
+  })
+
+  test('a key may come from a file', () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'minghe-keys-'))
+    try {
+      writeFileSync(path.join(dir, 'key.pem'), '-----BEGIN PRIVATE KEY-----\nabc\n-----END PRIVATE KEY-----\n')
+      const { ALIPAY_PRIVATE_KEY: _inline, ...rest } = alipay
+      expect(loadSettings({ ...rest, ALIPAY_PRIVATE_KEY_FILE: path.join(dir, 'key.pem') }).alipay?.privateKey).toBe('-----BEGIN PRIVATE KEY-----\nabc\n-----END PRIVATE KEY-----')
+      expect(() => loadSettings({ ...alipay, ALIPAY_PRIVATE_KEY_FILE: path.join(dir, 'key.pem') })).toThrow('setting ALIPAY_PRIVATE_KEY is given twice')
+      expect(() => loadSettings({ ...rest, ALIPAY_PRIVATE_KEY_FILE: path.join(dir, 'none.pem') })).toThrow('ALIPAY_PRIVATE_KEY_FILE names a file that cannot be read (ENOENT)')
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  test.each([
+    [{ ALIPAY_APP_ID: '2021000000000001' }, 'Alipay needs its other settings too: ALIPAY_PRIVATE_KEY, ALIPAY_PUBLIC_KEY, ALIPAY_SELLER_ID not set'],
+    [{ ...wechat, WECHATPAY_PUBLIC_KEY_ID: '' }, 'WeChat Pay needs its other settings too: WECHATPAY_PUBLIC_KEY_ID not set'],
+    [{ ...wechat, WECHAT_APP_ID: '', WECHAT_APP_SECRET: '' }, 'WeChat Pay needs the app id its payments are made under'],
+    [{ ...wechat, WECHATPAY_API_V3_KEY: 'short' }, 'WECHATPAY_API_V3_KEY must be the 32 characters of the API v3 key'],
+    [{ ...alipay, ALIPAY_GATEWAY: 'http://openapi.alipay.com/gateway.do' }, 'setting ALIPAY_GATEWAY must be an https address'],
+  ])('%o stops the start, saying what is wrong and never a key', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message)
+    expect(() => loadSettings(env)).not.toThrow(/SECRET-KEY-TEXT/)
   })
 })

@@ -367,10 +367,8 @@ function lines(env: Env, name: string): string[] | null {
   return raw.split('|').map((line) => line.trim()).filter((line) => line !== '')
 }
 
-/** An https address (http only for a gateway on this machine); empty when not set. */
-function webhookUrl(env: Env, name: string): string {
-  const raw = text(env, name, '')
-  if (raw === '') return ''
+/** An https address, or http on this machine (a local gateway or stand-in); refused otherwise. */
+function httpsAddress(name: string, raw: string): URL {
   let url: URL | null = null
   try {
     url = new URL(raw)
@@ -381,7 +379,13 @@ function webhookUrl(env: Env, name: string): string {
   if (!url || !(url.protocol === 'https:' || (url.protocol === 'http:' && local))) {
     throw new Error(`setting ${name} must be an https address, not "${raw}"`)
   }
-  return url.href
+  return url
+}
+
+/** An https address (http only for a gateway on this machine); empty when not set. */
+function webhookUrl(env: Env, name: string): string {
+  const raw = text(env, name, '')
+  return raw === '' ? '' : httpsAddress(name, raw).href
 }
 
 /** The Tencent Cloud SMS account; null when none of its settings is given, refused when only some are. */
@@ -399,10 +403,8 @@ function tencentSms(env: Env): TencentSmsSettings | null {
     secretId: 'TENCENT_SMS_SECRET_ID', secretKey: 'TENCENT_SMS_SECRET_KEY', appId: 'TENCENT_SMS_APP_ID',
     signName: 'TENCENT_SMS_SIGN_NAME', templateCode: 'TENCENT_SMS_TEMPLATE_CODE', templateReceipt: 'TENCENT_SMS_TEMPLATE_RECEIPT',
   }
-  const missing = (Object.keys(given) as Array<keyof typeof given>).filter((key) => given[key] === '').map((key) => names[key])
-  if (missing.length === Object.keys(given).length) return null
-  if (missing.length > 0) throw new Error(`Tencent Cloud SMS needs its other settings too: ${missing.join(', ')} not set`)
-  return { ...given, region }
+  const all = allOrNone(given, names, 'Tencent Cloud SMS')
+  return all && { ...all, region }
 }
 
 /** A secret given in the variable itself or in the file `<name>_FILE` names; never both. */
@@ -429,14 +431,7 @@ function allOrNone<K extends string>(given: Record<K, string>, names: Record<K, 
 /** An https address (or http on this machine, for a stand-in), kept without a trailing "/". */
 function providerUrl(env: Env, name: string, fallback: string): string {
   const raw = text(env, name, fallback)
-  let url: URL | null = null
-  try {
-    url = new URL(raw)
-  } catch {
-    url = null
-  }
-  const local = url !== null && ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname)
-  if (!url || !(url.protocol === 'https:' || (url.protocol === 'http:' && local))) throw new Error(`setting ${name} must be an https address, not "${raw}"`)
+  httpsAddress(name, raw)
   return raw.replace(/\/+$/, '')
 }
 
