@@ -76,7 +76,7 @@ const writes: Array<[string, (s: Scene) => Promise<unknown>, (before: Data, afte
     (_before, after) => expect(after).toEqual([])],
 ]
 
-describe.each(engines)('the goods page on %s', (_engine, open) => {
+describe.each(engines)('the goods page on %s', (engine, open) => {
   let opened: Opened
   let t: TestApp
   beforeAll(async () => {
@@ -120,5 +120,19 @@ describe.each(engines)('the goods page on %s', (_engine, open) => {
     // and the follow mark follows the member's own change at once
     expect((await t.post('/cart/saveLove', { id: s.goods, do: 2 }, member.headers)).body.code).toBe(200)
     expect(await read(s.goods, member.headers)).toEqual({ ...own, is_love: 0 })
+  })
+
+  // SQLite has one connection, held by the transaction: nothing reads beside it
+  test.skipIf(engine === 'SQLite')('a page read beside a transaction that wrote the goods is not kept once it commits', async () => {
+    const s = await scene()
+    const before = await read(s.goods)
+    let beside: Data | undefined
+    await t.app.services.db.transaction().execute(async (trx) => {
+      await trx.updateTable('goods').set({ stock: 3 }).where('id', '=', s.goods).execute()
+      // another connection still reads what stood before the commit
+      beside = await read(s.goods)
+    })
+    expect(beside?.num).toBe(before.num)
+    expect((await read(s.goods)).num).toBe(3)
   })
 })
