@@ -10,7 +10,7 @@ import { prepareDatabase } from './db/prepare'
 import { features } from './features'
 import { checkSealKey } from './features/operators'
 import type { Database } from './db/schema'
-import { TableWatch } from './db/tableWatch'
+import { tellTransactionEnds, TableWatch } from './db/tableWatch'
 import { installErrorHandler } from './http/errors'
 import { installJsonBodyParser } from './http/jsonBody'
 import { publicUrlOf } from './http/publicUrl'
@@ -150,7 +150,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     relay?.written(tables)
   })
   const guestCache = new GuestCache(settings.guestCacheSeconds * 1000, clock, watch)
-  const db = handle.db.withPlugin(watch)
+  const db = tellTransactionEnds(handle.db.withPlugin(watch), watch)
   // instances on one PostgreSQL database pass chat deliveries to each other's connections, and the tables they write
   let relay: PostgresChatRelay | null = null
 

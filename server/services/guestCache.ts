@@ -18,6 +18,8 @@ const MAX_ENTRIES = 1000
  */
 export class GuestCache {
   private readonly entries = new Map<string, Entry>()
+  /** per table, the keys of the entries read from it, so that a write finds its entries without a look at every other */
+  private readonly keysByTable = new Map<string, Set<string>>()
   private readonly loading = new Map<string, Promise<unknown>>()
   /** per table, the write count when it was last written */
   private readonly lastWrite = new Map<string, number>()
@@ -34,7 +36,7 @@ export class GuestCache {
     if (this.lifeMs <= 0) return load()
     const entry = this.entries.get(key)
     if (entry && entry.expiresAt > this.clock.now()) return entry.value as T
-    if (entry) this.entries.delete(key)
+    if (entry) this.drop(key)
     const pending = this.loading.get(key)
     if (pending) return pending as Promise<T>
     const started = this.writes
@@ -49,10 +51,15 @@ export class GuestCache {
   /** Drops every entry read from one of `tables` (the database watch calls this on each write). */
   written(tables: ReadonlySet<string>): void {
     this.writes++
-    const all = tables.has(ALL_TABLES)
     for (const table of tables) this.lastWrite.set(table, this.writes)
-    for (const [key, entry] of this.entries) {
-      if (all || [...entry.tables].some((t) => tables.has(t))) this.entries.delete(key)
+    if (tables.has(ALL_TABLES)) {
+      this.entries.clear()
+      this.keysByTable.clear()
+      return
+    }
+    for (const table of tables) {
+      const keys = this.keysByTable.get(table)
+      if (keys) for (const key of [...keys]) this.drop(key)
     }
   }
 
@@ -68,10 +75,27 @@ export class GuestCache {
   }
 
   private keep(key: string, entry: Entry): void {
+    this.drop(key)
     if (this.entries.size >= MAX_ENTRIES) {
       const oldest = this.entries.keys().next().value
-      if (oldest !== undefined) this.entries.delete(oldest)
+      if (oldest !== undefined) this.drop(oldest)
     }
     this.entries.set(key, entry)
+    for (const table of entry.tables) {
+      let keys = this.keysByTable.get(table)
+      if (!keys) this.keysByTable.set(table, (keys = new Set()))
+      keys.add(key)
+    }
+  }
+
+  private drop(key: string): void {
+    const entry = this.entries.get(key)
+    if (!entry) return
+    this.entries.delete(key)
+    for (const table of entry.tables) {
+      const keys = this.keysByTable.get(table)
+      keys?.delete(key)
+      if (keys?.size === 0) this.keysByTable.delete(table)
+    }
   }
 }

@@ -7,6 +7,7 @@ import { GoodsReviewsRepo } from './reviewsRepository'
 import { goodsRoutes } from './routes'
 import { goodsCartRoutes } from './cartRoutes'
 import { goodsShareRoutes } from './shareRoutes'
+import { GoodsViews } from '../shop'
 
 /** The goods page with its follows, cart additions, share card and reviews, and the footprints. */
 export const goodsFeature: Feature = {
@@ -19,7 +20,7 @@ export const goodsFeature: Feature = {
     const pages = new GoodsPageRepo(s.db)
     const reviews = new GoodsReviewsRepo(s.db)
     const cart = new GoodsCartRepo(s.db)
-    goodsRoutes(app, s, { pages, reviews })
+    goodsRoutes(app, s, { pages, reviews, views: new GoodsViews(s.db, s.settings.timeZone) })
     goodsCartRoutes(app, s, { pages, cart })
     goodsShareRoutes(app, s, pages)
   },

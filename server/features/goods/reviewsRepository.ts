@@ -22,12 +22,11 @@ export interface ReviewRow {
   icon: string
 }
 
-function inClass(eb: ExpressionBuilder<Database, 'goods_reviews'>, type: ReviewClass) {
+function inClass(eb: ExpressionBuilder<Database, 'goods_reviews'>, type: Exclude<ReviewClass, 'all'>) {
   switch (type) {
     case 'high': return eb('goods_reviews.star', '>=', 4)
     case 'mid': return eb('goods_reviews.star', '=', 3)
     case 'low': return eb('goods_reviews.star', '<=', 2)
-    default: return eb('goods_reviews.star', '>=', 1)
   }
 }
 
@@ -47,7 +46,10 @@ export class GoodsReviewsRepo {
     return { all: Number(row?.all ?? 0), high: Number(row?.high ?? 0), mid: Number(row?.mid ?? 0), low: Number(row?.low ?? 0) }
   }
 
-  /** One page of the goods' reviews of a class, newest first; the id breaks ties so pages never overlap. */
+  /**
+   * One page of the goods' reviews of a class, newest first; the id breaks ties so pages never overlap.
+   * All of them (every review has 1 to 5 stars) are read in the order of the newest-first index, unsorted.
+   */
   async page(goodsId: number, type: ReviewClass, page: number, limit: number): Promise<ReviewRow[]> {
     return this.db.selectFrom('goods_reviews')
       .innerJoin('members', 'members.id', 'goods_reviews.member_id')
@@ -56,7 +58,7 @@ export class GoodsReviewsRepo {
         'goods_reviews.created_at', 'members.nickname', 'members.icon',
       ])
       .where('goods_reviews.goods_id', '=', goodsId)
-      .where((eb) => inClass(eb, type))
+      .$if(type !== 'all', (q) => q.where((eb) => inClass(eb, type as Exclude<ReviewClass, 'all'>)))
       .orderBy('goods_reviews.created_at', 'desc')
       .orderBy('goods_reviews.id', 'desc')
       .limit(limit)

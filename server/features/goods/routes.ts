@@ -5,12 +5,13 @@ import { GoodsState } from '../../db/schema'
 import { currentSession } from '../../http/context'
 import { ok } from '../../http/envelope'
 import { currentPrice } from '../../db/goodsRepo'
-import { categoryText, onSale, pictureList, type GoodsPageRepo, type GoodsPageRow } from './pageRepository'
+import { onSale, pictureList, type GoodsPageRepo, type GoodsPageRow } from './pageRepository'
+import { loadGoodsPageParts, NotOnSale, type GoodsPageParts } from './pageParts'
 import type { GoodsReviewsRepo } from './reviewsRepository'
 import { unixSeconds } from '../../services/clock'
 import { fenToYuan } from '../../util/money'
-import { reviewer, reviewListEntry } from './reviewView'
-import { recordGoodsView } from '../shop'
+import { reviewListEntry } from './reviewView'
+import type { GoodsViews } from '../shop'
 import type { TypedApp } from '../../http/types'
 
 /** Most goods one footprint call looks up: the phone keeps at most 50. */
@@ -54,30 +55,39 @@ export function footprintNote(row: GoodsPageRow): string {
 export interface GoodsRoutesDeps {
   pages: GoodsPageRepo
   reviews: GoodsReviewsRepo
+  views: GoodsViews
 }
 
 /** The goods page, its reviews and the footprints: "/goods/detail", "/goods/commentList", "/goods/footprint". */
 export function goodsRoutes(app: TypedApp, s: Services, d: GoodsRoutesDeps): void {
+  /** The shared parts of a goods page, kept for everyone alike until a write of what they show; null when it cannot be bought. */
+  async function pageParts(id: number): Promise<GoodsPageParts | null> {
+    try {
+      return await s.guestCache.get(`detail:${id}`, () => loadGoodsPageParts(d.pages, d.reviews, id))
+    } catch (err) {
+      if (err instanceof NotOnSale) return null
+      throw err
+    }
+  }
+
   app.post('/goods/detail', { schema: { body: DetailBody } }, async (request) => {
-    const session = await currentSession(request, s.sessions)
-    const row = await d.pages.find(request.body.id)
+    const [session, parts] = await Promise.all([currentSession(request, s.sessions), pageParts(request.body.id)])
     // the page hands a goods that cannot be bought to the not-found screen as sold out
-    if (!row || !onSale(row)) return ok([], '商品已售完')
+    if (!parts) return ok([], '商品已售完')
+    const { row } = parts
     const now = unixSeconds(s.clock)
     const price = currentPrice(row, now)
     const me = session?.memberId ?? 0
-    const [isLove, counts, latest] = await Promise.all([
+    const [isLove] = await Promise.all([
       me ? d.pages.isFollowing(me, row.id) : Promise.resolve(false),
-      d.reviews.counts(row.id),
-      d.reviews.latest(row.id),
       // the shop dashboard's visits: one a member, goods and day
-      recordGoodsView(s.db, row.id, row.shop_id, me, now, s.settings.timeZone),
+      d.views.record(row.id, row.shop_id, me, now),
     ])
     const record: Record<string, unknown> = {
       id: row.id,
       title: row.title,
-      cate: categoryText(row),
-      img_arr: pictureList(row),
+      cate: parts.cate,
+      img_arr: parts.imgArr,
       goods_type: price.goodsType,
       now_price: fenToYuan(price.nowPriceFen),
       price: fenToYuan(price.priceFen),
@@ -92,10 +102,7 @@ export function goodsRoutes(app: TypedApp, s: Services, d: GoodsRoutesDeps): voi
       me,
       time_uni: now,
     }
-    if (latest) {
-      const who = reviewer(latest)
-      record.comment = { count: counts.all, icon: who.icon, uname: who.name, goods: latest.star, content: latest.content }
-    }
+    if (parts.comment) record.comment = parts.comment
     return ok(record)
   })
 

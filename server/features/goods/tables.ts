@@ -86,4 +86,8 @@ export const goodsMigrations: Array<[string, MigrationStep]> = [
     await db.schema.createIndex('goods_reviews_goods').on('goods_reviews').columns(['goods_id', 'star', 'id']).execute()
     await db.schema.createIndex('goods_reviews_member').on('goods_reviews').column('member_id').execute()
   }],
+  // the goods page's latest review and each page of the list come newest first, read in that order rather than sorted
+  ['0430_goods_reviews_newest', async (db) => {
+    await db.schema.createIndex('goods_reviews_newest').on('goods_reviews').columns(['goods_id', 'created_at', 'id']).execute()
+  }],
 ]

@@ -3,7 +3,7 @@ import { shopRoutes } from './routes'
 import { seedShop } from './seed'
 import { shopMigrations } from './tables'
 
-export { recordGoodsView } from './views'
+export { GoodsViews } from './views'
 
 /** The seller's shop: opening it, its profile, and the dashboard with its badges and seven-day figures. */
 export const shopFeature: Feature = {
