@@ -1,12 +1,35 @@
 // `npm run build:server`: the server as plain JavaScript in dist-server/, which production runs with node alone.
-// The packages stay in node_modules; what the server imports from src/ is bundled in. Code loaded with
-// import() at its first use gets a file of its own under chunks/, so that it is still read only when needed.
+// What the server imports from src/ is bundled in, and so are the packages of BUNDLED; the others stay in
+// node_modules. Code loaded with import() at its first use gets a file of its own under chunks/, so that it is
+// still read only when needed.
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { build } from 'esbuild'
 
 const root = path.resolve(import.meta.dirname, '..')
+
+/**
+ * Packages written as ES modules in hundreds of small files (kysely's query builders, typebox's types), each
+ * of which node would keep as a module of its own, with its source, for as long as the process runs. Bundled,
+ * they are one file, of which only the parts the server uses are kept: an idle instance takes some 25 MB less.
+ * Both are used by the server alone, never handed to or from another package, so no second copy can meet it.
+ */
+export const BUNDLED = ['kysely', 'typebox']
+
+async function externalPackages(): Promise<string[]> {
+  const manifest = JSON.parse(await fs.readFile(path.join(root, 'package.json'), 'utf8')) as Record<string, Record<string, string> | undefined>
+  const names = [...Object.keys(manifest.dependencies ?? {}), ...Object.keys(manifest.devDependencies ?? {})]
+  return names.filter((name) => !BUNDLED.includes(name))
+}
+
+/** The package a file of node_modules belongs to, e.g. "@fastify/static" */
+function packageOf(file: string): string | null {
+  const parts = file.split('/')
+  const at = parts.lastIndexOf('node_modules')
+  if (at < 0) return null
+  return parts[at + 1]?.startsWith('@') ? `${parts[at + 1]}/${parts[at + 2]}` : parts[at + 1] ?? null
+}
 
 /** What `node dist-server/<name>.mjs` runs. */
 export const SERVER_ENTRIES = {
@@ -32,13 +55,16 @@ export async function buildServer(outDir: string = SERVER_OUT_DIR): Promise<stri
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    packages: 'external',
+    external: await externalPackages(),
     sourcemap: true,
     outExtension: { '.js': '.mjs' },
     chunkNames: 'chunks/[name]-[hash]',
     metafile: true,
     logLevel: 'warning',
   })
+  // a package that reached the bundle without being meant to: one the server imports but package.json does not name
+  const strays = [...new Set(Object.keys(result.metafile.inputs).map(packageOf))].filter((name) => name !== null && !BUNDLED.includes(name))
+  if (strays.length) throw new Error(`the server imports ${strays.join(', ')}, which package.json does not name as a dependency`)
   const written = Object.keys(result.metafile.outputs).map((file) => path.relative(outDir, path.resolve(root, file)))
   const keep = new Set(written)
   for (const entry of await fs.readdir(outDir, { recursive: true, withFileTypes: true })) {
