@@ -36,13 +36,16 @@ interface Figures { rss: number; heapUsed: number }
 interface Way { name: string; args: string[] }
 interface Mode { name: string; env: Record<string, string> }
 
-const ways: Way[] = [
-  { name: 'tsx', args: ['--import', 'tsx', 'server/start.ts'] },
-  { name: 'compiled', args: ['dist-server/start.mjs'] },
-]
-const modes: Mode[] = [
-  { name: 'demo', env: {} },
-  { name: 'production', env: { NODE_ENV: 'production', PUBLIC_URL: 'https://m.minghe.example' } },
+const tsx: Way = { name: 'tsx', args: ['--import', 'tsx', 'server/start.ts'] }
+const compiled: Way = { name: 'compiled', args: ['dist-server/start.mjs'] }
+const demo: Mode = { name: 'demo', env: {} }
+const production: Mode = { name: 'production', env: { NODE_ENV: 'production', PUBLIC_URL: 'https://m.minghe.example' } }
+// The demo's seed checks in its members with scrypt, 16 MB of working memory a hash on each of libuv's 4
+// threads; glibc keeps what each thread freed unless its threshold for mapping large blocks is fixed.
+const demoMallocFixed: Mode = { name: 'demo, MALLOC_MMAP_THRESHOLD_=131072', env: { MALLOC_MMAP_THRESHOLD_: '131072' } }
+const runs: Array<{ way: Way; mode: Mode }> = [
+  { way: tsx, mode: demo }, { way: tsx, mode: production },
+  { way: compiled, mode: demo }, { way: compiled, mode: production }, { way: compiled, mode: demoMallocFixed },
 ]
 
 async function freePort(): Promise<number> {
@@ -139,14 +142,13 @@ async function measure(way: Way, mode: Mode): Promise<{ ready: Figures; idle: Fi
 async function main(): Promise<void> {
   await buildServer()
   console.log(`an idle instance on a fresh SQLite database (Node ${process.version}); MB; goal: RSS under ${GOAL_MB} MB`)
-  const runs = ways.flatMap((way) => modes.map((mode) => ({ way, mode })))
   const results = await Promise.all(runs.map(async (run) => ({ ...run, ...(await measure(run.way, run.mode)) })))
   console.log('')
-  console.log(`${'way'.padEnd(10)}${'settings'.padEnd(12)}${'ready: RSS'.padStart(12)}${'heap used'.padStart(11)}${`idle ${SECONDS} s: RSS`.padStart(18)}${'heap used'.padStart(11)}${'goal'.padStart(8)}`)
+  console.log(`${'way'.padEnd(10)}${'settings'.padEnd(38)}${'ready: RSS'.padStart(12)}${'heap used'.padStart(11)}${`idle ${SECONDS} s: RSS`.padStart(18)}${'heap used'.padStart(11)}${'goal'.padStart(8)}`)
   for (const r of results) {
     const idle = mb(r.idle.rss)
     console.log(
-      r.way.name.padEnd(10) + r.mode.name.padEnd(12)
+      r.way.name.padEnd(10) + r.mode.name.padEnd(38)
       + String(mb(r.ready.rss)).padStart(12) + String(mb(r.ready.heapUsed)).padStart(11)
       + String(idle).padStart(18) + String(mb(r.idle.heapUsed)).padStart(11)
       + `${idle < GOAL_MB ? '<' : '>='} ${GOAL_MB}`.padStart(8),

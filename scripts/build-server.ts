@@ -3,6 +3,7 @@
 // node_modules. Code loaded with import() at its first use gets a file of its own under chunks/, so that it is
 // still read only when needed.
 import fs from 'node:fs/promises'
+import { builtinModules } from 'node:module'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { build } from 'esbuild'
@@ -17,10 +18,15 @@ const root = path.resolve(import.meta.dirname, '..')
  */
 export const BUNDLED = ['kysely', 'typebox']
 
-async function externalPackages(): Promise<string[]> {
-  const manifest = JSON.parse(await fs.readFile(path.join(root, 'package.json'), 'utf8')) as Record<string, Record<string, string> | undefined>
-  const names = [...Object.keys(manifest.dependencies ?? {}), ...Object.keys(manifest.devDependencies ?? {})]
-  return names.filter((name) => !BUNDLED.includes(name))
+async function manifest(): Promise<{ dependencies: string[]; devDependencies: string[] }> {
+  const json = JSON.parse(await fs.readFile(path.join(root, 'package.json'), 'utf8')) as Record<string, Record<string, string> | undefined>
+  return { dependencies: Object.keys(json.dependencies ?? {}), devDependencies: Object.keys(json.devDependencies ?? {}) }
+}
+
+/** The package a bare import names, e.g. "@fastify/static" for "@fastify/static/types" */
+function packageNamed(specifier: string): string {
+  const parts = specifier.split('/')
+  return specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]
 }
 
 /** The package a file of node_modules belongs to, e.g. "@fastify/static" */
@@ -46,6 +52,7 @@ export const SERVER_OUT_DIR = path.join(root, 'dist-server')
  * files it loads late while the code is unchanged. Gives the files written, relative to `outDir`.
  */
 export async function buildServer(outDir: string = SERVER_OUT_DIR): Promise<string[]> {
+  const packages = await manifest()
   const result = await build({
     absWorkingDir: root,
     entryPoints: SERVER_ENTRIES,
@@ -55,7 +62,7 @@ export async function buildServer(outDir: string = SERVER_OUT_DIR): Promise<stri
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    external: await externalPackages(),
+    external: [...packages.dependencies, ...packages.devDependencies].filter((name) => !BUNDLED.includes(name)),
     sourcemap: true,
     outExtension: { '.js': '.mjs' },
     chunkNames: 'chunks/[name]-[hash]',
@@ -65,6 +72,11 @@ export async function buildServer(outDir: string = SERVER_OUT_DIR): Promise<stri
   // a package that reached the bundle without being meant to: one the server imports but package.json does not name
   const strays = [...new Set(Object.keys(result.metafile.inputs).map(packageOf))].filter((name) => name !== null && !BUNDLED.includes(name))
   if (strays.length) throw new Error(`the server imports ${strays.join(', ')}, which package.json does not name as a dependency`)
+  // production may install the dependencies alone (npm ci --omit=dev)
+  const imported = Object.values(result.metafile.outputs).flatMap((output) => output.imports)
+    .filter((i) => i.external && !i.path.startsWith('node:') && !builtinModules.includes(i.path)).map((i) => packageNamed(i.path))
+  const devOnly = [...new Set(imported)].filter((name) => !packages.dependencies.includes(name))
+  if (devOnly.length) throw new Error(`the server imports ${devOnly.join(', ')}, which package.json names only as a devDependency`)
   const written = Object.keys(result.metafile.outputs).map((file) => path.relative(outDir, path.resolve(root, file)))
   const keep = new Set(written)
   for (const entry of await fs.readdir(outDir, { recursive: true, withFileTypes: true })) {
