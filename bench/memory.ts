@@ -40,8 +40,8 @@ const tsx: Way = { name: 'tsx', args: ['--import', 'tsx', 'server/start.ts'] }
 const compiled: Way = { name: 'compiled', args: ['dist-server/start.mjs'] }
 const demo: Mode = { name: 'demo', env: {} }
 const production: Mode = { name: 'production', env: { NODE_ENV: 'production', PUBLIC_URL: 'https://m.minghe.example' } }
-// The demo's seed checks in its members with scrypt, 16 MB of working memory a hash on each of libuv's 4
-// threads; glibc keeps what each thread freed unless its threshold for mapping large blocks is fixed.
+// The demo's seed hashes its members' passwords with scrypt, 16 MB of working memory a hash on each of libuv's
+// 4 threads; glibc keeps what each thread freed unless its threshold for mapping large blocks is fixed.
 const demoMallocFixed: Mode = { name: 'demo, MALLOC_MMAP_THRESHOLD_=131072', env: { MALLOC_MMAP_THRESHOLD_: '131072' } }
 const runs: Array<{ way: Way; mode: Mode }> = [
   { way: tsx, mode: demo }, { way: tsx, mode: production },
