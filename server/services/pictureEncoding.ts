@@ -1,4 +1,4 @@
-import sharp, { type Sharp } from 'sharp'
+import type { Sharp, SharpOptions } from 'sharp'
 import type { PictureType } from './uploads'
 
 /** The width of the small version the lists show; a narrower picture keeps its own width. */
@@ -7,8 +7,19 @@ export const SMALL_WIDTH = 360
 /** Pixels a picture may have (per frame): a few hundred kilobytes can unpack to gigabytes. */
 const MAX_PIXELS = 40_000_000
 
-// pictures come one at a time and are never asked for twice: libvips' operation cache would only hold memory
-sharp.cache(false)
+type SharpOf = (input: Uint8Array, options: SharpOptions) => Sharp
+
+let loaded: Promise<SharpOf> | undefined
+
+/** sharp and libvips are loaded with the first picture: most instances' pictures come long after the start, if at all. */
+function sharpLoaded(): Promise<SharpOf> {
+  loaded ??= import('sharp').then(({ default: sharp }) => {
+    // pictures come one at a time and are never asked for twice: libvips' operation cache would only hold memory
+    sharp.cache(false)
+    return sharp
+  })
+  return loaded
+}
 
 export interface EncodedPicture {
   /** the picture as it is kept: decoded and written anew, with nothing of what the camera wrote beside the pixels */
@@ -36,6 +47,7 @@ function written(image: Sharp, type: PictureType): Sharp {
  * GIFs and WebPs keep all their frames. Bytes in, bytes out: storing them is the caller's.
  */
 export async function encodePicture(input: Uint8Array, type: PictureType): Promise<EncodedPicture> {
+  const sharp = await sharpLoaded()
   const animated = type.ext === 'gif' || type.ext === 'webp'
   const open = () => sharp(input, { animated, limitInputPixels: MAX_PIXELS })
   let pages: number

@@ -1,10 +1,10 @@
 import type { Agent } from 'node:http'
 import type { FastifyBaseLogger } from 'fastify'
-import tencentcloud from 'tencentcloud-sdk-nodejs-sms'
+import type tencentcloud from 'tencentcloud-sdk-nodejs-sms'
 import type { TencentSmsSettings } from '../settings'
 import type { SmsMessage, SmsSender } from './sms'
 
-const { Client } = tencentcloud.sms.v20210111
+type SmsClient = InstanceType<typeof tencentcloud.sms.v20210111.Client>
 
 /** Milliseconds one text may take, its one retry included; past them the member is told it was not sent. */
 export const TENCENT_SMS_TIMEOUT_MS = 10000
@@ -45,16 +45,21 @@ function templateOf(settings: TencentSmsSettings, message: SmsMessage): { id: st
  * Only a text with its kind can go out, since the provider sends approved templates and not free text.
  */
 export class TencentSmsSender implements SmsSender {
-  private readonly client: InstanceType<typeof Client>
+  private client: Promise<SmsClient> | undefined
   private readonly timeoutMs: number
 
   constructor(
     private readonly settings: TencentSmsSettings,
     private readonly log: FastifyBaseLogger,
-    transport?: TencentSmsTransport,
+    private readonly transport?: TencentSmsTransport,
   ) {
     this.timeoutMs = transport?.timeoutMs ?? TENCENT_SMS_TIMEOUT_MS
-    this.client = new Client({
+  }
+
+  /** The SDK is loaded with the first text, not at start: an instance may send none for a long time. */
+  private clientLoaded(): Promise<SmsClient> {
+    const { settings, transport } = this
+    this.client ??= import('tencentcloud-sdk-nodejs-sms').then(({ default: sdk }) => new sdk.sms.v20210111.Client({
       credential: { secretId: settings.secretId, secretKey: settings.secretKey },
       region: settings.region,
       profile: {
@@ -66,7 +71,8 @@ export class TencentSmsSender implements SmsSender {
           ...(transport ? { endpoint: transport.endpoint, protocol: transport.protocol, agent: transport.agent } : {}),
         },
       },
-    })
+    }))
+    return this.client
   }
 
   async send(phone: string, _text: string, message?: SmsMessage): Promise<void> {
@@ -79,17 +85,18 @@ export class TencentSmsSender implements SmsSender {
       TemplateParamSet: template.params,
       PhoneNumberSet: [`+86${phone}`],
     }
+    const client = await this.clientLoaded()
     const deadline = AbortSignal.timeout(this.timeoutMs)
     let answer: { SendStatusSet?: SendStatus[] }
     try {
-      answer = await this.client.request('SendSms', request, { signal: deadline })
+      answer = await client.request('SendSms', request, { signal: deadline })
     } catch (first) {
       // Only a failure with no answer at all is tried again: the provider has not taken the text, and the
       // retry carries the same code. A refusal would be refused again, and past the deadline the provider
       // may still be sending it.
       if (!noAnswer(first) || deadline.aborted) throw this.failed(first)
       try {
-        answer = await this.client.request('SendSms', request, { signal: deadline })
+        answer = await client.request('SendSms', request, { signal: deadline })
       } catch (second) {
         throw this.failed(second)
       }

@@ -1,4 +1,4 @@
-import { AlipaySdk, type AlipaySdkCommonResult } from 'alipay-sdk'
+import type { AlipaySdk, AlipaySdkCommonResult } from 'alipay-sdk'
 import { fail } from '../../../../http/envelope'
 import type { AlipaySettings } from '../../../../settings'
 import { fenToYuan, yuanToFen } from '../../../../util/money'
@@ -34,16 +34,20 @@ type NoticeFields = Record<string, string>
  * and notice is checked with Alipay's public key.
  */
 export function alipayProvider(settings: AlipaySettings, { publicUrl, now, timeoutMs = 5000 }: AlipayProviderOptions): PaymentProvider {
-  const sdk = new AlipaySdk({
+  const privateKey = privateKeyBody(settings.privateKey)
+  const alipayPublicKey = publicKeyBody(settings.alipayPublicKey)
+  // the SDK is loaded with the first payment, notice or question to Alipay, not at start
+  let loaded: Promise<AlipaySdk> | undefined
+  const sdkLoaded = () => loaded ??= import('alipay-sdk').then(({ AlipaySdk: Sdk }) => new Sdk({
     appId: settings.appId,
-    privateKey: privateKeyBody(settings.privateKey),
+    privateKey,
     keyType: 'PKCS8',
-    alipayPublicKey: publicKeyBody(settings.alipayPublicKey),
+    alipayPublicKey,
     gateway: settings.gateway,
     signType: 'RSA2',
     timeout: timeoutMs,
     camelcase: false,
-  })
+  }))
   const notifyUrl = () => `${publicUrl()}${ALIPAY_NOTICE_PATH}`
   // the SDK writes the server's local time, which Alipay refuses unless the server runs on Beijing time
   const timestamp = () => alipayTime(now() * 1000)
@@ -56,8 +60,8 @@ export function alipayProvider(settings: AlipaySettings, { publicUrl, now, timeo
   })
 
   /** Asks the gateway; the answer's signature is checked by the SDK, which throws on a bad one or none. */
-  const ask = (method: string, bizContent: Record<string, string>): Promise<AlipaySdkCommonResult> =>
-    sdk.exec(method, { timestamp: timestamp(), bizContent }, { validateSign: true })
+  const ask = async (method: string, bizContent: Record<string, string>): Promise<AlipaySdkCommonResult> =>
+    (await sdkLoaded()).exec(method, { timestamp: timestamp(), bizContent }, { validateSign: true })
 
   return {
     name: 'alipay',
@@ -69,14 +73,14 @@ export function alipayProvider(settings: AlipaySettings, { publicUrl, now, timeo
     async handOver(payment, device, context) {
       if (device === 99) throw fail(TEXT_ALIPAY_IN_WECHAT)
       if (device === 2) {
-        return { info: sdk.sdkExecute('alipay.trade.app.pay', { timestamp: timestamp(), notify_url: notifyUrl(), bizContent: order(payment, context, 'QUICK_MSECURITY_PAY') }), isLocation: 0 }
+        return { info: (await sdkLoaded()).sdkExecute('alipay.trade.app.pay', { timestamp: timestamp(), notify_url: notifyUrl(), bizContent: order(payment, context, 'QUICK_MSECURITY_PAY') }), isLocation: 0 }
       }
       // the hand-off screen sends this back to the server, which answers the form below
       return { info: `alipay.trade.wap.pay?no=${payment.pay_no}`, isLocation: 0 }
     },
 
     async browserHandOver(payment, context) {
-      return sdk.pageExecute('alipay.trade.wap.pay', 'POST', {
+      return (await sdkLoaded()).pageExecute('alipay.trade.wap.pay', 'POST', {
         timestamp: timestamp(),
         notify_url: notifyUrl(),
         return_url: context.returnUrl,
@@ -88,7 +92,7 @@ export function alipayProvider(settings: AlipaySettings, { publicUrl, now, timeo
       const fields = noticeFields(body, rawBody)
       if (!fields || !fields.sign) return { ok: false, reason: 'not an Alipay notice' }
       if (fields.sign_type !== undefined && fields.sign_type !== 'RSA2') return { ok: false, reason: `sign_type ${fields.sign_type} is not RSA2` }
-      if (!sdk.checkNotifySignV2(fields)) return { ok: false, reason: 'the signature does not match Alipay\'s public key' }
+      if (!(await sdkLoaded()).checkNotifySignV2(fields)) return { ok: false, reason: 'the signature does not match Alipay\'s public key' }
       return checkedNotice(fields, settings)
     },
 
