@@ -148,12 +148,14 @@ describe('the member account screens: profile, password, portrait', () => {
     assert.ok(seen.some((s) => /^([1-9]|[1-9]\d)%$/.test(s)), `statuses shown: ${seen.join(', ')}`)
     assert.equal(seen[seen.length - 1], '上传成功')
 
+    // the portrait is saved after the upload itself: the screen shows it once the save is in
+    await page.waitForFunction(() => {
+      const img = document.querySelector('.avatar__now img') as HTMLImageElement | null
+      return Boolean(img && /\/uploads\/.+\.png$/.test(img.src) && img.complete && img.naturalWidth === 240)
+    })
     const member = await server.app.services.db.selectFrom('members').select('icon').where('id', '=', buyer).executeTakeFirstOrThrow()
     assert.match(member.icon, /^\/uploads\/.+\.png$/)
-    await page.waitForFunction((icon) => {
-      const img = document.querySelector('.avatar__now img') as HTMLImageElement | null
-      return Boolean(img?.src.endsWith(icon) && img.complete && img.naturalWidth === 240)
-    }, member.icon)
+    assert.ok((await portrait.getAttribute('src'))?.endsWith(member.icon), 'the screen shows the saved portrait')
     assert.notEqual(await portrait.getAttribute('src'), before)
     await shoot(page, 'icon-uploaded')
     await expectAccessible(page, 'portrait, uploaded')

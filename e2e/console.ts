@@ -58,7 +58,8 @@ export async function checkConsoleA11y(page: Page, label = page.url()): Promise<
   let found = await accessibilityViolations(page, [], { withToast: true })
   // a message that came up while axe read the page is read mid fade-in, in colours it never rests at: read it again
   // once it is fully in, so only a message whose own colours fail still fails
-  if (found.some((v) => v.rule === 'color-contrast' && v.target.includes('el-message'))) {
+  // (axe may name the message's paragraph alone, so any contrast finding while a message shows counts)
+  if (found.some((v) => v.rule === 'color-contrast') && await page.locator('.el-message').count() > 0) {
     await settled(page)
     await page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('.el-message')].every((el) => getComputedStyle(el).opacity === '1'))
     found = await accessibilityViolations(page, [], { withToast: true })

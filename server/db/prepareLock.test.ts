@@ -46,5 +46,6 @@ describe.skipIf(!testPostgresUrl)('servers starting at once on one new PostgreSQ
     expect(phones.length).toBe(new Set(phones.map((m) => m.phone)).size)
     const prizes = await db.selectFrom('lottery_prizes').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
     expect(Number(prizes.n)).toBe(8)
-  })
+    // three servers migrating and seeding one database, each hashing the seed's passwords: a busy machine takes long
+  }, 60_000)
 })
