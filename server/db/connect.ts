@@ -13,13 +13,14 @@ export interface DatabaseHandle {
   pool?: PoolStats
 }
 
+/** What every connection to the SQLite file is opened with. */
+export const SQLITE_PRAGMAS = ['journal_mode = WAL', 'foreign_keys = ON', 'busy_timeout = 5000'] as const
+
 /** Opens (and creates) an SQLite file; ":memory:" gives a private in-memory database. */
 export function openSqlite(file: string): DatabaseHandle {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
   const sqlite = new SQLite(file)
-  sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
+  for (const p of SQLITE_PRAGMAS) sqlite.pragma(p)
   return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) }), dialect: 'sqlite' }
 }
 

@@ -11,6 +11,9 @@ const INT8_OID = 20
  */
 export const POOL_CONNECT_TIMEOUT_MS = 5000
 
+/** Connections the pool opens at most. */
+export const POSTGRES_POOL_SIZE = 10
+
 export interface PostgresOptions {
   /** how long a request waits for a connection (default POOL_CONNECT_TIMEOUT_MS) */
   connectTimeoutMs?: number
@@ -37,7 +40,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Databa
     },
   }
   const pool = new pg.Pool({
-    connectionString: url, max: 10, types: types as pg.CustomTypesConfig,
+    connectionString: url, max: POSTGRES_POOL_SIZE, types: types as pg.CustomTypesConfig,
     connectionTimeoutMillis: options.connectTimeoutMs ?? POOL_CONNECT_TIMEOUT_MS,
   })
   const onConnectionError = options.onConnectionError ?? noteOnStderr

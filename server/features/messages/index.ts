@@ -3,7 +3,7 @@ import { MessagesRepo } from './repository'
 import { messagesRoutes } from './routes'
 import { messagesMigrations } from './tables'
 
-export { sendMemberMessage, unreadMessageCount, type NewMemberMessage } from './repository'
+export { sendMemberMessage, sendMemberMessages, unreadMessageCount, type NewMemberMessage } from './repository'
 
 /** The platform's short messages to a member: the message centre, read, read-all and delete. */
 export const messagesFeature: Feature = {

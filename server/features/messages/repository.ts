@@ -18,6 +18,14 @@ export async function sendMemberMessage(db: Db, m: NewMemberMessage): Promise<nu
   return row.id
 }
 
+/** Leaves several messages by one statement, in the order given. */
+export async function sendMemberMessages(db: Db, messages: readonly NewMemberMessage[]): Promise<void> {
+  if (messages.length === 0) return
+  await db.insertInto('member_messages')
+    .values(messages.map((m) => ({ member_id: m.memberId, title: m.title, content: m.content, is_read: 0, created_at: m.now })))
+    .execute()
+}
+
 /** Messages the member has not read yet. */
 export async function unreadMessageCount(db: Db, memberId: number): Promise<number> {
   const row = await db.selectFrom('member_messages')

@@ -9,3 +9,10 @@ import type { Database } from '../../db/schema'
 export async function lockMember(trx: Transaction<Database>, memberId: number): Promise<void> {
   await trx.updateTable('members').set((eb) => ({ updated_at: eb.ref('updated_at') })).where('id', '=', memberId).execute()
 }
+
+/** lockMember that also gives the member's coins as they stand under the lock, without a read of its own. */
+export async function lockMemberCoins(trx: Transaction<Database>, memberId: number): Promise<number> {
+  const row = await trx.updateTable('members').set((eb) => ({ updated_at: eb.ref('updated_at') })).where('id', '=', memberId)
+    .returning('coins').executeTakeFirstOrThrow()
+  return row.coins
+}

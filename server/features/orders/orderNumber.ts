@@ -1,11 +1,23 @@
+const formats = new Map<string, Intl.DateTimeFormat>()
+
+/** Making a format costs far more than using one, and every order number needs one of its time zone. */
+function formatOf(timeZone: string): Intl.DateTimeFormat {
+  let format = formats.get(timeZone)
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', {
+      timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
+    })
+    formats.set(timeZone, format)
+  }
+  return format
+}
+
 /**
  * An order number: the local time to the second, then the order's id in at least eight digits, so
  * that two orders never share one however many are placed in a second.
  */
 export function newOrderNumber(nowSeconds: number, timeZone: string, id: number): string {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
-  }).formatToParts(new Date(nowSeconds * 1000))
+  const parts = formatOf(timeZone).formatToParts(new Date(nowSeconds * 1000))
   const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '00'
   const stamp = `${part('year')}${part('month')}${part('day')}${part('hour')}${part('minute')}${part('second')}`
   return stamp + String(id).padStart(8, '0')

@@ -1,8 +1,7 @@
 import { sql, type Transaction } from 'kysely'
 import type { Database } from '../../db/schema'
-import { sendMemberMessage } from '../messages'
+import { sendMemberMessages, type NewMemberMessage } from '../messages'
 import { fenToYuan } from '../../util/money'
-import { moveEscrow } from './money'
 import { OrderState } from './tables'
 
 export interface PaidOrder {
@@ -26,17 +25,23 @@ export async function markPaid(trx: Transaction<Database>, buyerId: number, orde
     .where('buyer_id', '=', buyerId).where('order_num', 'in', [...orderNums]).where('status', '=', OrderState.placed)
     .returning(['order_num', 'seller_id', 'buyer_id', 'title', 'money_fen', 'goods_id', 'num'])
     .execute()
+  if (marked.length === 0) return marked
+  const held = marked.filter((o) => o.money_fen !== 0)
+  if (held.length > 0) {
+    await trx.insertInto('escrow_entries')
+      .values(held.map((o) => ({ order_num: o.order_num, change: o.money_fen, remark: '买家付款,平台担保', created_at: now }))).execute()
+  }
+  const messages: NewMemberMessage[] = []
+  // goods in id order, so two payments of the same goods never lock each other out
   for (const o of [...marked].sort((a, b) => a.goods_id - b.goods_id)) {
-    await moveEscrow(trx, o.order_num, o.money_fen, '买家付款,平台担保', now)
     await trx.updateTable('goods').set({ sales_count: sql`sales_count + ${o.num}` }).where('id', '=', o.goods_id).execute()
-    await sendMemberMessage(trx, { memberId: o.seller_id, title: '买家已付款', content: `订单${o.order_num}(${o.title})买家已付款,请尽快发货。`, now })
+    messages.push({ memberId: o.seller_id, title: '买家已付款', content: `订单${o.order_num}(${o.title})买家已付款,请尽快发货。`, now })
   }
-  if (marked.length > 0) {
-    const total = marked.reduce((sum, o) => sum + o.money_fen, 0)
-    await sendMemberMessage(trx, {
-      memberId: buyerId, title: '订单支付成功',
-      content: `您已成功支付${marked.length}笔订单,共¥${fenToYuan(total)},款项由平台担保,确认收货后才会付给商家。`, now,
-    })
-  }
+  const total = marked.reduce((sum, o) => sum + o.money_fen, 0)
+  messages.push({
+    memberId: buyerId, title: '订单支付成功',
+    content: `您已成功支付${marked.length}笔订单,共¥${fenToYuan(total)},款项由平台担保,确认收货后才会付给商家。`, now,
+  })
+  await sendMemberMessages(trx, messages)
   return marked
 }

@@ -6,7 +6,7 @@ import { findAddress } from '../addresses'
 import { Account, changeAccount } from '../ledger'
 import { newOrderNumber } from './orderNumber'
 import { coinDeduction, priceLines, splitDeduction } from './pricing'
-import { lockMember } from './lock'
+import { lockMemberCoins } from './lock'
 import { releaseUnpaid } from './release'
 import { OrderState } from './tables'
 
@@ -33,10 +33,10 @@ export interface PlaceRequest {
 export async function placeOrders(db: Kysely<Database>, r: PlaceRequest): Promise<string[]> {
   return db.transaction().execute(async (trx) => {
     // one member's saves wait for each other, so two at once cannot both pass the purchase limit
-    await lockMember(trx, r.buyerId)
+    const coinsAtLock = await lockMemberCoins(trx, r.buyerId)
     const address = await findAddress(trx, r.buyerId, r.addressId)
     if (!address) throw fail('收货地址不存在,请重新选择')
-    const reused = await reuseEarlier(trx, r)
+    const reused = await reuseEarlier(trx, r, coinsAtLock)
     if (reused) {
       await trx.updateTable('orders').set({
         addr_user: address.receiver, addr_phone: address.phone, addr: address.area, addr_remark: address.remark,
@@ -45,9 +45,11 @@ export async function placeOrders(db: Kysely<Database>, r: PlaceRequest): Promis
       return reused
     }
     const lines = await priceLines(trx, r.buyerId, r.gids, r.nums, r.now)
-    const member = await trx.selectFrom('members').select('coins').where('id', '=', r.buyerId).executeTakeFirstOrThrow()
+    // earlier orders made void give their coins back: then they are read again
+    const coins = r.earlier.length === 0 ? coinsAtLock
+      : (await trx.selectFrom('members').select('coins').where('id', '=', r.buyerId).executeTakeFirstOrThrow()).coins
     const total = lines.reduce((sum, l) => sum + l.fullFen, 0)
-    const deduction = r.useCoins ? coinDeduction(member.coins, total) : 0
+    const deduction = r.useCoins ? coinDeduction(coins, total) : 0
     const shares = splitDeduction(deduction, lines.map((l) => l.fullFen))
     const numbers: string[] = []
     // stock is reserved in goods id order, so two saves of the same goods never lock each other out
@@ -89,7 +91,7 @@ export async function placeOrders(db: Kysely<Database>, r: PlaceRequest): Promis
  * match are made void first, so their stock and coins serve the new set; earlier orders already
  * paid stop the save, which would otherwise buy the goods twice.
  */
-async function reuseEarlier(trx: Transaction<Database>, r: PlaceRequest): Promise<string[] | null> {
+async function reuseEarlier(trx: Transaction<Database>, r: PlaceRequest, coins: number): Promise<string[] | null> {
   if (r.earlier.length === 0) return null
   const rows = await trx.selectFrom('orders').select(['order_num', 'goods_id', 'num', 'status', 'pay_deadline', 'full_fen', 'coins_used'])
     .where('buyer_id', '=', r.buyerId).where('order_num', 'in', [...r.earlier]).execute()
@@ -98,7 +100,6 @@ async function reuseEarlier(trx: Transaction<Database>, r: PlaceRequest): Promis
   const sameGoods = open.length === r.gids.length && r.gids.every((gid, i) => open.some((o) => o.goods_id === gid && o.num === r.nums[i]))
   // the coin switch may have been flipped since: the orders are kept only when their deduction is what a new save would take
   const held = open.reduce((sum, o) => sum + o.coins_used, 0)
-  const coins = (await trx.selectFrom('members').select('coins').where('id', '=', r.buyerId).executeTakeFirstOrThrow()).coins
   const wanted = r.useCoins ? coinDeduction(coins + held, open.reduce((sum, o) => sum + o.full_fen, 0)) : 0
   if (sameGoods && held === wanted) return r.gids.map((gid) => open.find((o) => o.goods_id === gid)!.order_num)
   for (const o of open) await releaseUnpaid(trx, o.order_num, '订单已重新提交', r.now)

@@ -94,7 +94,9 @@ export async function priceLines(db: Db, memberId: number, gids: readonly number
   if (gids.length > MAX_LINES) throw fail(`一次最多购买${MAX_LINES}种商品`)
   if (new Set(gids).size !== gids.length) throw fail('商品重复')
   const found = new Map((await goodsForSale(db, gids)).map((g) => [g.id, g]))
-  const bought = await piecesBought(db, memberId, gids)
+  // what the member bought before counts only against a purchase limit
+  const limited = [...found.values()].filter((g) => g.limit_per_member > 0).map((g) => g.id)
+  const bought = await piecesBought(db, memberId, limited)
   return gids.map((id, i) => {
     const goods = found.get(id)
     const num = nums[i]
