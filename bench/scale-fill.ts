@@ -84,7 +84,7 @@ async function fill(client: pg.Client, size: ReturnType<typeof scaleSizes>): Pro
     insert into members (phone, password_hash, nickname, icon, balance_fen, coins, status, created_at, updated_at)
     select '19' || lpad(i::text, 9, '0'), 'scrypt$0$0$0$none$none', '会员' || i, '', (i * 7919) % 100000, (i * 31) % 500, 1,
       $1::bigint - (i % 1000) * 3600, $1::bigint
-    from generate_series(1, $2::int) i`, [now, size.members])
+    from generate_series(1, $2::bigint) i`, [now, size.members])
   await step(client, 'shops', `
     insert into shops (member_id, name, level, is_platform, status, created_at, updated_at)
     select m.id, '店铺' || m.id, m.id % 14, 0, 1, m.created_at, m.created_at
@@ -109,7 +109,7 @@ async function fill(client: pg.Client, size: ReturnType<typeof scaleSizes>): Pro
       case when i % 10 = 1 then $1::bigint - 86400 end, case when i % 10 = 1 then $1::bigint + 86400 * (i % 7) end,
       case when i % 20 = 7 then 0 else 1 + i % 200 end, (i * 131) % 5000, case when i % 10 = 3 then 2 when i % 50 = 9 then 4 else 1 end,
       (i * 17) % 100, i % 10, $1::bigint - (i % 5000) * 600, $1::bigint
-    from generate_series(1, $2::int) i
+    from generate_series(1, $2::bigint) i
     join scale_shops s on s.n = 1 + (i * 2654435761::bigint) % $3::int
     join scale_cats c on c.n = 1 + i % $4::int
     join scale_words w1 on w1.n = 1 + i % $5::int
@@ -134,7 +134,7 @@ async function fill(client: pg.Client, size: ReturnType<typeof scaleSizes>): Pro
       case when st.status in (2, 3, 4) then 3 else 0 end, '收货人', '13800000000', '地址', t.at + 900,
       case when st.status in (2, 3, 4) then t.at + 60 end, case when st.status in (3, 4) then t.at + 3600 end,
       case when st.status = 4 then t.at + 86400 end, t.at, t.at
-    from generate_series(1, $4::int) i
+    from generate_series(1, $4::bigint) i
     join scale_goods g on g.n = 1 + (i * 2654435761::bigint) % $5::int
     cross join lateral (select case i % 20 when 0 then 1 when 1 then 2 when 2 then 2 when 3 then 3 when 4 then 3 when 5 then 5
       when 6 then 5 else 4 end as status) st
@@ -154,7 +154,7 @@ async function fill(client: pg.Client, size: ReturnType<typeof scaleSizes>): Pro
     insert into chat_messages (from_id, to_id, group_id, content, kind, is_read, pushed_at, created_at)
     select case when i % 2 = 0 then a else b end, case when i % 2 = 0 then b else a end, 0,
       '消息 ' || i, 0, case when i % 50 = 0 then 0 else 1 end, t, t
-    from generate_series(1, $4::int) i
+    from generate_series(1, $4::bigint) i
     cross join lateral (select $2::int + (i / $5::int) % $3::int as a, $2::int + ((i / $5::int) % $3::int + 1 + i % $5::int) % $3::int as b,
       $1::bigint - $6::bigint + (i::bigint * $6::bigint) / $4::int as t) x`,
   [now, firstMember, size.members, size.messages, size.partners, year])
