@@ -92,14 +92,6 @@ export class ChatMessagesRepo {
     return new Map(rows.map((r) => [r.from_id, Number(r.n)]))
   }
 
-  private betweenQuery(a: number, b: number) {
-    return this.db.selectFrom('chat_messages').selectAll().where('group_id', '=', 0)
-      .where((e) => e.or([
-        e.and([e('from_id', '=', a), e('to_id', '=', b)]),
-        e.and([e('from_id', '=', b), e('to_id', '=', a)]),
-      ]))
-  }
-
   async unreadFrom(memberId: number, partnerId: number): Promise<number> {
     const row = await this.db.selectFrom('chat_messages').select((e) => e.fn.countAll<number>().as('n'))
       .where('group_id', '=', 0).where('to_id', '=', memberId).where('from_id', '=', partnerId).where('is_read', '=', 0)
@@ -109,12 +101,17 @@ export class ChatMessagesRepo {
 
   /** A page of a conversation, oldest first: the latest messages, or those before `beforeId` when it is not 0. */
   async page(memberId: number, partnerId: number, groupId: number, beforeId: number, size: number): Promise<ChatMessage[]> {
-    let query = groupId !== 0
-      ? this.db.selectFrom('chat_messages').selectAll().where('group_id', '=', groupId)
-      : this.betweenQuery(memberId, partnerId)
-    if (beforeId > 0) query = query.where('id', '<', beforeId)
-    const rows = await query.orderBy('id', 'desc').limit(size).execute()
-    return rows.reverse()
+    const newest = (query: ReturnType<ChatMessagesRepo['messagesTo']>) =>
+      (beforeId > 0 ? query.where('id', '<', beforeId) : query).orderBy('id', 'desc').limit(size).execute()
+    if (groupId !== 0) return (await newest(this.db.selectFrom('chat_messages').selectAll().where('group_id', '=', groupId))).reverse()
+    // each way is read newest first along the index of the pairs, so a long conversation is not read whole;
+    // the page is the newest of both
+    const [sent, received] = await Promise.all([newest(this.messagesTo(memberId, partnerId)), newest(this.messagesTo(partnerId, memberId))])
+    return [...sent, ...received].sort((a, b) => b.id - a.id).slice(0, size).reverse()
+  }
+
+  private messagesTo(from: number, to: number) {
+    return this.db.selectFrom('chat_messages').selectAll().where('group_id', '=', 0).where('from_id', '=', from).where('to_id', '=', to)
   }
 
   /** Saves a member's text and puts the conversation back on the lists of everyone it reaches. */
