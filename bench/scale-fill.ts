@@ -123,7 +123,9 @@ async function fill(client: pg.Client, size: ReturnType<typeof scaleSizes>): Pro
 
   // every state: to pay, paid, shipped, received (reviewed or not), void (refunded or not); buyers and
   // goods spread over all, finished ones over the last year, open ones within their deadlines (so that the
-  // server's sweeps of unpaid, unshipped and unconfirmed orders find what they would in use)
+  // server's sweeps of unpaid, unshipped and unconfirmed orders find what they would in use); the unpaid ones
+  // are due a day after the fill, not in 15 minutes, so that a bench started later does not begin with
+  // thousands of them running out at once
   await step(client, 'orders', `
     insert into orders (order_num, buyer_id, seller_id, goods_id, title, img, cate, price_fen, num, full_fen, discount_fen, money_fen,
       points, status, is_refund, is_comment, over, pay_way, addr_user, addr_phone, addr, pay_deadline, paid_at, sent_at, received_at,
@@ -131,7 +133,7 @@ async function fill(client: pg.Client, size: ReturnType<typeof scaleSizes>): Pro
     select 'B' || lpad(i::text, 12, '0'), $2::int + (i * 48271::bigint) % $3::int, g.shop_id, g.id, g.title, '', '', g.price_fen, 1,
       g.price_fen, 0, g.price_fen, 0, st.status, case when st.status = 5 and i % 3 = 0 then 3 else 1 end,
       case when st.status = 4 and i % 2 = 0 then 1 else 2 end, case when st.status = 4 then 2 else 1 end,
-      case when st.status in (2, 3, 4) then 3 else 0 end, '收货人', '13800000000', '地址', t.at + 900,
+      case when st.status in (2, 3, 4) then 3 else 0 end, '收货人', '13800000000', '地址', case when st.status = 1 then $1::bigint + 86400 else t.at + 900 end,
       case when st.status in (2, 3, 4) then t.at + 60 end, case when st.status in (3, 4) then t.at + 3600 end,
       case when st.status = 4 then t.at + 86400 end, t.at, t.at
     from generate_series(1, $4::bigint) i
