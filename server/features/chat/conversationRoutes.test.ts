@@ -139,6 +139,28 @@ describe('the chat record', () => {
     expect(end.list).toEqual([])
   })
 
+  it('pages back through both ways of a conversation, runs of one side longer than a page included', async () => {
+    // who sends each message in turn: a run of one side past a page, then the two sides mixed
+    const turns: Who[] = [...Array<Who>(22).fill('buyer'), 'outsider', 'buyer', 'outsider', 'outsider', ...Array<Who>(21).fill('outsider'), 'buyer']
+    const sent: number[] = []
+    for (const [i, who] of turns.entries()) {
+      sent.push((await send(who, who === 'buyer' ? ids.outsider : ids.buyer, `往来${i}`)).body.data.id)
+    }
+    const pages: number[][] = []
+    let before = 0
+    for (;;) {
+      const { list: page } = (await t.post('/chat/record', { to: ids.buyer, id: before, group: 0 }, as('outsider'))).body.data
+      if (page.length === 0) break
+      pages.push(page.map((m: { id: number }) => m.id))
+      before = page[0].id
+    }
+    expect(pages.map((p) => p.length)).toEqual([20, 20, 8])
+    expect(pages.reverse().flat()).toEqual(sent)
+    // the list shows the newest message either way: here the buyer's last one to the outsider
+    expect(await rowWith('outsider', ids.buyer)).toMatchObject({ last: `往来${turns.length - 1}` })
+    expect(await rowWith('buyer', ids.outsider)).toMatchObject({ last: `往来${turns.length - 1}` })
+  })
+
   it('shows a group only to its members', async () => {
     expect((await t.post('/chat/record', { group: groupId }, as('outsider'))).body.msg).toBe('你不在该群聊中')
     const page = (await t.post('/chat/record', { group: groupId }, as('seller'))).body.data

@@ -40,14 +40,12 @@ export class ChatMessagesRepo {
       .select(['g.id', 'g.name', 'g.icon', 'c.hidden', 'c.unread'])
       .where('gm.member_id', '=', memberId)
       .execute()
-    const rows: ConversationSummary[] = []
-    for (const p of pairs) {
-      rows.push({
-        partnerId: p.partner_id, groupId: 0, name: p.nickname, icon: p.icon,
-        last: await this.lastBetween(memberId, p.partner_id),
-        unread: await this.unreadFrom(memberId, p.partner_id),
-      })
-    }
+    const partnerIds = pairs.map((p) => p.partner_id)
+    const [lastOf, unreadOf] = await Promise.all([this.lastWith(memberId, partnerIds), this.unreadCountsFrom(memberId, partnerIds)])
+    const rows: ConversationSummary[] = pairs.map((p) => ({
+      partnerId: p.partner_id, groupId: 0, name: p.nickname, icon: p.icon,
+      last: lastOf.get(p.partner_id), unread: unreadOf.get(p.partner_id) ?? 0,
+    }))
     for (const g of groups) {
       if (g.hidden === 1) continue
       const last = await this.db.selectFrom('chat_messages').selectAll().where('group_id', '=', g.id)
@@ -58,16 +56,40 @@ export class ChatMessagesRepo {
     return rows.sort((a, b) => (b.last?.created_at ?? 0) - (a.last?.created_at ?? 0) || (b.last?.id ?? 0) - (a.last?.id ?? 0))
   }
 
-  private lastBetween(a: number, b: number): Promise<ChatMessage | undefined> {
-    return this.betweenQuery(a, b).orderBy('id', 'desc').limit(1).executeTakeFirst()
+  /**
+   * The newest message between the member and each partner, either way: a few queries for the whole
+   * list, each read along the index of the pairs, instead of two for each conversation.
+   */
+  private async lastWith(memberId: number, partnerIds: number[]): Promise<Map<number, ChatMessage>> {
+    const last = new Map<number, ChatMessage>()
+    if (partnerIds.length === 0) return last
+    const [sent, received] = await Promise.all([
+      this.db.selectFrom('chat_messages').select(['to_id as partner', (e) => e.fn.max('id').as('id')])
+        .where('group_id', '=', 0).where('from_id', '=', memberId).where('to_id', 'in', partnerIds)
+        .groupBy('to_id').execute(),
+      this.db.selectFrom('chat_messages').select(['from_id as partner', (e) => e.fn.max('id').as('id')])
+        .where('group_id', '=', 0).where('to_id', '=', memberId).where('from_id', 'in', partnerIds)
+        .groupBy('from_id').execute(),
+    ])
+    const newest = new Map<number, number>()
+    for (const r of [...sent, ...received]) newest.set(r.partner, Math.max(newest.get(r.partner) ?? 0, Number(r.id)))
+    if (newest.size === 0) return last
+    const messages = await this.db.selectFrom('chat_messages').selectAll().where('id', 'in', [...newest.values()]).execute()
+    const byId = new Map(messages.map((m) => [m.id, m]))
+    for (const [partner, id] of newest) {
+      const m = byId.get(id)
+      if (m) last.set(partner, m)
+    }
+    return last
   }
 
-  private betweenQuery(a: number, b: number) {
-    return this.db.selectFrom('chat_messages').selectAll().where('group_id', '=', 0)
-      .where((e) => e.or([
-        e.and([e('from_id', '=', a), e('to_id', '=', b)]),
-        e.and([e('from_id', '=', b), e('to_id', '=', a)]),
-      ]))
+  /** The member's unread messages from each partner. */
+  private async unreadCountsFrom(memberId: number, partnerIds: number[]): Promise<Map<number, number>> {
+    if (partnerIds.length === 0) return new Map()
+    const rows = await this.db.selectFrom('chat_messages').select(['from_id', (e) => e.fn.countAll<number>().as('n')])
+      .where('group_id', '=', 0).where('to_id', '=', memberId).where('from_id', 'in', partnerIds).where('is_read', '=', 0)
+      .groupBy('from_id').execute()
+    return new Map(rows.map((r) => [r.from_id, Number(r.n)]))
   }
 
   async unreadFrom(memberId: number, partnerId: number): Promise<number> {
@@ -79,12 +101,17 @@ export class ChatMessagesRepo {
 
   /** A page of a conversation, oldest first: the latest messages, or those before `beforeId` when it is not 0. */
   async page(memberId: number, partnerId: number, groupId: number, beforeId: number, size: number): Promise<ChatMessage[]> {
-    let query = groupId !== 0
-      ? this.db.selectFrom('chat_messages').selectAll().where('group_id', '=', groupId)
-      : this.betweenQuery(memberId, partnerId)
-    if (beforeId > 0) query = query.where('id', '<', beforeId)
-    const rows = await query.orderBy('id', 'desc').limit(size).execute()
-    return rows.reverse()
+    const newest = (query: ReturnType<ChatMessagesRepo['messagesTo']>) =>
+      (beforeId > 0 ? query.where('id', '<', beforeId) : query).orderBy('id', 'desc').limit(size).execute()
+    if (groupId !== 0) return (await newest(this.db.selectFrom('chat_messages').selectAll().where('group_id', '=', groupId))).reverse()
+    // each way is read newest first along the index of the pairs, so a long conversation is not read whole;
+    // the page is the newest of both
+    const [sent, received] = await Promise.all([newest(this.messagesTo(memberId, partnerId)), newest(this.messagesTo(partnerId, memberId))])
+    return [...sent, ...received].sort((a, b) => b.id - a.id).slice(0, size).reverse()
+  }
+
+  private messagesTo(from: number, to: number) {
+    return this.db.selectFrom('chat_messages').selectAll().where('group_id', '=', 0).where('from_id', '=', from).where('to_id', '=', to)
   }
 
   /** Saves a member's text and puts the conversation back on the lists of everyone it reaches. */

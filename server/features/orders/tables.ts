@@ -159,4 +159,10 @@ export const ordersMigrations: Array<[string, MigrationStep]> = [
       .execute()
     await db.schema.createIndex('proceeds_seller').on('proceeds').columns(['seller_id', 'paid_out_at']).execute()
   }],
+  // the lists of all of a member's orders (and the seller's "all but unpaid") read newest first along these,
+  // not backwards through every order of the marketplace
+  ['0201_orders_lists_newest', async (db) => {
+    await db.schema.createIndex('orders_buyer_newest').on('orders').columns(['buyer_id', 'id']).execute()
+    await db.schema.createIndex('orders_seller_newest').on('orders').columns(['seller_id', 'id']).execute()
+  }],
 ]

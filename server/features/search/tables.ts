@@ -1,5 +1,6 @@
 import type { ColumnType, Generated } from 'kysely'
 import type { MigrationStep } from '../../db/migrations'
+import { createTitleTrigramIndex } from './titleTrigrams'
 
 /** A hot word of the search screen. */
 export interface HotWordsTable {
@@ -27,5 +28,9 @@ export const searchMigrations: Array<[string, MigrationStep]> = [
       .addColumn('created_at', f.big, (c) => c.notNull())
       .execute()
     await db.schema.createIndex('hot_words_shown').on('hot_words').columns(['status', 'sort']).execute()
+  }],
+  // the keyword search reads only the titles that hold the words' trigrams (PostgreSQL, when it can)
+  ['0101_search_title_trigrams', async (db, f) => {
+    if (f.dialect === 'postgres') await createTitleTrigramIndex(db)
   }],
 ]
