@@ -29,6 +29,7 @@ const WECHAT_UA = { 'user-agent': 'Mozilla/5.0 (Linux; Android 14) MicroMessenge
 
 let t: TestApp
 let provider: PaymentProvider
+let impatient: PaymentProvider
 beforeAll(async () => {
   await standIn.start()
   t = await createTestApp({
@@ -37,7 +38,9 @@ beforeAll(async () => {
   })
   // the notices come over HTTP: the app listens, its address is the public one
   await t.app.listen({ port: 0, host: '127.0.0.1' })
-  provider = wechatPayProvider(standIn.settings(), { publicUrl: () => t.app.services.publicUrl(), now, timeoutMs: 500 })
+  // a busy machine may take a while to answer; the time-out itself is tried with a provider of its own
+  provider = wechatPayProvider(standIn.settings(), { publicUrl: () => t.app.services.publicUrl(), now })
+  impatient = wechatPayProvider(standIn.settings(), { publicUrl: () => t.app.services.publicUrl(), now, timeoutMs: 500 })
 })
 afterAll(async () => {
   await t.app.close()
@@ -213,7 +216,7 @@ describe('a refund', () => {
   ])('$name; the next run asks again with the same number', async ({ first, state, answer }) => {
     const { refundNo } = await undonePayment(900)
     standIn.answers.push(first)
-    await sendOwedRefunds(db(), { 2: provider }, now())
+    await sendOwedRefunds(db(), { 2: first === 'hang' ? impatient : provider }, now())
     const row = await refundRow(refundNo)
     expect(row.state).toBe(state)
     expect(row.answer).toMatch(answer)
