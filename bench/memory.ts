@@ -7,10 +7,10 @@
 // All instances run at once, each in its own process and folder. Usage: npm run bench:memory [-- --seconds 30]
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs/promises'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { buildServer } from '../scripts/build-server'
+import { freePort } from '../server/util/freePort'
 
 const GOAL_MB = 120
 const PROBE_EVERY_MS = 5000
@@ -47,14 +47,6 @@ const runs: Array<{ way: Way; mode: Mode }> = [
   { way: tsx, mode: demo }, { way: tsx, mode: production },
   { way: compiled, mode: demo }, { way: compiled, mode: production }, { way: compiled, mode: demoMallocFixed },
 ]
-
-async function freePort(): Promise<number> {
-  const server = net.createServer()
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const { port } = server.address() as net.AddressInfo
-  await new Promise((resolve) => server.close(resolve))
-  return port
-}
 
 class Instance {
   private output = ''

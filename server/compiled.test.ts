@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { execFile, spawn } from 'node:child_process'
 import fs from 'node:fs/promises'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
@@ -10,6 +9,7 @@ import { realPicture } from './features/uploads/testUpload'
 import { seedAccounts } from './db/seed'
 import { createTestDatabase, testPostgresUrl } from './test-postgres'
 import { eventually } from './test-socket'
+import { freePort } from './util/freePort'
 
 const root = path.resolve(import.meta.dirname, '..')
 const CLIENT_PAGE = '<!doctype html><title>明禾集</title><p>the built client</p>'
@@ -30,14 +30,6 @@ beforeAll(async () => {
 afterAll(async () => {
   if (dir) await fs.rm(dir, { recursive: true, force: true })
 })
-
-async function freePort(): Promise<number> {
-  const server = net.createServer()
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const { port } = server.address() as net.AddressInfo
-  await new Promise((resolve) => server.close(resolve))
-  return port
-}
 
 /** Only PATH from this process: no setting of the test run, and no NODE_OPTIONS that could bring a loader in. */
 function environment(port: number, databaseUrl: string): NodeJS.ProcessEnv {

@@ -11,6 +11,7 @@ import { shutDown } from './lifecycle'
 import { createTestDatabase, testPostgresUrl } from './test-postgres'
 import { createTestApp, type TestApp } from './test-helpers'
 import { eventually } from './test-socket'
+import { freePort } from './util/freePort'
 
 interface Answer { status: number; body: string }
 
@@ -56,14 +57,6 @@ function refused(port: number): Promise<boolean> {
     socket.once('connect', () => { socket.destroy(); resolve(false) })
     socket.once('error', (err: NodeJS.ErrnoException) => resolve(err.code === 'ECONNREFUSED'))
   })
-}
-
-async function freePort(): Promise<number> {
-  const server = net.createServer()
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const { port } = server.address() as net.AddressInfo
-  await new Promise((resolve) => server.close(resolve))
-  return port
 }
 
 async function refusedSoon(port: number): Promise<void> {
