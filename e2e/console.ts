@@ -54,16 +54,17 @@ async function settled(page: Page): Promise<void> {
  * WCAG 2 A and AA rules. A flow runs it on every queue and detail it opens, once its data is in.
  */
 export async function checkConsoleA11y(page: Page, label = page.url()): Promise<void> {
+  // a message coming up or going away is read mid-fade, in colours it never rests at: axe reads each message as it
+  // rests, so only a message whose own colours fail still fails
+  await page.evaluate(() => {
+    if (document.getElementById('a11y-messages-at-rest')) return
+    const style = document.createElement('style')
+    style.id = 'a11y-messages-at-rest'
+    style.textContent = '.el-message { opacity: 1 !important; transition: none !important; }'
+    document.head.appendChild(style)
+  })
   await settled(page)
-  let found = await accessibilityViolations(page, [], { withToast: true })
-  // a message that came up while axe read the page is read mid fade-in, in colours it never rests at: read it again
-  // once it is fully in, so only a message whose own colours fail still fails
-  // (axe may name the message's paragraph alone, so any contrast finding while a message shows counts)
-  if (found.some((v) => v.rule === 'color-contrast') && await page.locator('.el-message').count() > 0) {
-    await settled(page)
-    await page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('.el-message')].every((el) => getComputedStyle(el).opacity === '1'))
-    found = await accessibilityViolations(page, [], { withToast: true })
-  }
+  const found = await accessibilityViolations(page, [], { withToast: true })
   if (found.length === 0) return
   const lines = found.map((v) => `  ${v.rule} (${v.impact}) at ${v.target}: ${v.summary}`)
   throw new Error(`${label}: ${found.length} accessibility violation(s)\n${lines.join('\n')}`)
