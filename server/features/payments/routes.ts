@@ -95,7 +95,7 @@ export function paymentsRoutes(app: TypedApp, s: Services, providers: Providers,
     const device = ua === 99 && way === PayWay.alipay ? 1 : ua
     const payment = await openProviderPayment(s.db, memberId, numbers, way, device, now())
     const handed = { pay_no: payment.payNo, way, amount_fen: payment.amountFen }
-    const context = await contextOf(request, memberId, handed, numbers)
+    const context = await contextOf(request, memberId, handed, numbers, device)
     const handOver = await provided(request, provider, () => provider.handOver(handed, device, context))
     if (device === 99 && handOver.isLocation === 0) {
       await s.db.updateTable('payments').set({ provider_ref: handOver.info }).where('pay_no', '=', payment.payNo).execute()
@@ -120,7 +120,7 @@ export function paymentsRoutes(app: TypedApp, s: Services, providers: Providers,
       : undefined
     const provider = payment && (payment.way === PayWay.alipay || payment.way === PayWay.wechat) ? providers[payment.way] : undefined
     if (!payment || !provider || payment.way !== request.body.pay) throw fail('支付异常,请联系客服处理')
-    const context = await contextOf(request, memberId, payment, JSON.parse(payment.order_nums) as string[])
+    const context = await contextOf(request, memberId, payment, JSON.parse(payment.order_nums) as string[], 1)
     return ok({ info: await provided(request, provider, () => provider.browserHandOver(payment, context)) })
   })
 
@@ -171,9 +171,9 @@ export function paymentsRoutes(app: TypedApp, s: Services, providers: Providers,
   }
 
   /** What a provider is given about the payment it is handed. */
-  async function contextOf(request: FastifyRequest, memberId: number, payment: HandedPayment, orders: readonly string[]): Promise<HandOverContext> {
-    // WeChat Pay inside WeChat's browser pays as the member's openid
-    const member = payment.way === PayWay.wechat
+  async function contextOf(request: FastifyRequest, memberId: number, payment: HandedPayment, orders: readonly string[], device: number): Promise<HandOverContext> {
+    // WeChat Pay inside WeChat's browser pays as the member's openid; no other hand-over names it
+    const member = payment.way === PayWay.wechat && device === 99
       ? await s.db.selectFrom('members').select('wechat_openid').where('id', '=', memberId).executeTakeFirst()
       : undefined
     return {

@@ -24,7 +24,7 @@ export interface HandOverContext {
   subject: string
   /** the member's address as the server saw it (WeChat Pay's H5 payment names it) */
   clientIp: string
-  /** the member's openid of the WeChat binding; null when not bound */
+  /** inside WeChat's browser, the member's openid of the WeChat binding; null when not bound, and for the other hand-overs */
   openid: string | null
 }
 
