@@ -7,12 +7,15 @@ import type { Database } from '../../db/schema'
  * two of them on PostgreSQL wait for each other instead of locking each other out.
  */
 export async function lockMember(trx: Transaction<Database>, memberId: number): Promise<void> {
-  await trx.updateTable('members').set((eb) => ({ updated_at: eb.ref('updated_at') })).where('id', '=', memberId).execute()
+  await lockOf(trx, memberId).execute()
 }
+
+/** The update that takes the row without changing it. */
+const lockOf = (trx: Transaction<Database>, memberId: number) =>
+  trx.updateTable('members').set((eb) => ({ updated_at: eb.ref('updated_at') })).where('id', '=', memberId)
 
 /** lockMember that also gives the member's coins as they stand under the lock, without a read of its own. */
 export async function lockMemberCoins(trx: Transaction<Database>, memberId: number): Promise<number> {
-  const row = await trx.updateTable('members').set((eb) => ({ updated_at: eb.ref('updated_at') })).where('id', '=', memberId)
-    .returning('coins').executeTakeFirstOrThrow()
+  const row = await lockOf(trx, memberId).returning('coins').executeTakeFirstOrThrow()
   return row.coins
 }
