@@ -6,6 +6,7 @@ import { startAlipayStandIn, type AlipayStandIn } from '../server/features/payme
 import { TEXT_ALIPAY_IN_WECHAT } from '../server/features/payments/providers/alipay/provider'
 import { errors, expectAccessible, launchBrowser, phonePage } from './browser'
 import { seedAccounts, startServer, type RunningServer } from './server'
+import { until } from './until'
 
 // Alipay played by its local stand-in: the member pays on Alipay's cashier from the phone's browser
 // and comes back to the result; the seller's cancel is refunded through Alipay once; a payment
@@ -64,15 +65,6 @@ async function counter(num: string, userAgent?: string) {
 async function toCashier(page: Page): Promise<void> {
   await Promise.all([page.waitForURL((url) => url.href.startsWith(standIn.gateway)), page.getByRole('button', { name: '支付宝支付' }).tap()])
   await page.getByRole('heading', { name: '支付宝收银台' }).waitFor()
-}
-
-/** Waits, on a busy machine too, until the check holds. */
-async function until(what: string, check: () => Promise<boolean> | boolean): Promise<void> {
-  const deadline = Date.now() + 30_000
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`never: ${what}`)
-    await new Promise((resolve) => setTimeout(resolve, 100))
-  }
 }
 
 const orderRow = (num: string) => db().selectFrom('orders').select(['status', 'pay_way', 'payment_id']).where('order_num', '=', num).executeTakeFirstOrThrow()

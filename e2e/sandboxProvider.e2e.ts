@@ -4,6 +4,7 @@ import type { Browser } from 'playwright-core'
 import { launchBrowser, phonePage, expectAccessible } from './browser'
 import { ProviderRefundState } from '../server/features/sellerOrders/tables'
 import { startServer, seedAccounts, type RunningServer } from './server'
+import { until } from './until'
 
 // The sandbox payment provider's page in a real browser: the member pays or cancels there, the
 // provider notifies the server, and the browser comes back to the app's payment result.
@@ -56,15 +57,6 @@ async function answerOnPage(address: string, answer: 'pay' | 'cancel'): Promise<
     method: 'POST', redirect: 'manual', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `no=${no}&answer=${answer}`,
   })
   assert.equal(res.status, 303)
-}
-
-/** Waits, on a busy machine too, until the check holds. */
-async function until(what: string, check: () => Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + 30_000
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`never: ${what}`)
-    await new Promise((resolve) => setTimeout(resolve, 100))
-  }
 }
 
 const balanceOf = async (): Promise<number> => (await server.app.services.db.selectFrom('members').select('balance_fen')
