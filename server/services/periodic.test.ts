@@ -2,7 +2,7 @@
 import Fastify from 'fastify'
 import { describe, expect, test } from 'vitest'
 import { eventually } from '../test-socket'
-import { runPeriodically } from './periodic'
+import { FIRST_RUNS_WAIT_MS, runPeriodically } from './periodic'
 
 describe('a periodic job', () => {
   test('runs when the app is ready and then each interval, never twice at once, and a failure does not stop it', async () => {
@@ -49,4 +49,29 @@ describe('a periodic job', () => {
     await new Promise((r) => setTimeout(r, 30))
     expect(runs).toBe(after)
   })
+
+  test('a first run longer than the start\'s wait goes on while the app is ready, and the wait is shared by every job', async () => {
+    const app = Fastify({ logger: false })
+    const releases: Array<() => void> = []
+    const finished: string[] = []
+    for (const name of ['one', 'two', 'three']) {
+      runPeriodically(app, name, 60_000, async () => {
+        await new Promise<void>((resolve) => releases.push(resolve))
+        finished.push(name)
+      })
+    }
+    const started = Date.now()
+    await app.ready()
+    // three jobs stuck at their first run hold the start once, not three times
+    expect(Date.now() - started).toBeLessThan(FIRST_RUNS_WAIT_MS * 2)
+    expect(finished).toEqual([])
+    expect(releases).toHaveLength(3)
+    let closed = false
+    const closing = app.close().then(() => { closed = true })
+    await new Promise((r) => setTimeout(r, 30))
+    expect(closed).toBe(false)
+    for (const release of releases) release()
+    await closing
+    expect(finished).toHaveLength(3)
+  }, FIRST_RUNS_WAIT_MS * 4)
 })
