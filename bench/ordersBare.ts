@@ -3,7 +3,8 @@
 // buyer's lock again, the order marked paid, the escrow entry, the sales count, the seller's and the
 // buyer's messages, the balance and its ledger entry), all in one transaction per order, sent with the
 // driver directly (better-sqlite3 / pg, prepared statements) and nothing else: no HTTP, no reads, no
-// query builder. bench/orders.ts runs it beside the server on the same database in the same run.
+// query builder; with `twoCommits`, the save's and the payment's each in a transaction of its own.
+// bench/orders.ts runs it beside the server on the same database in the same run.
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import { newOrderNumber } from '../server/features/orders/orderNumber'
@@ -18,6 +19,11 @@ export interface BareGoods {
 
 export interface BareLoad {
   seconds: number
+  /**
+   * the save and the payment each committed on its own, as the server must (a state change is one
+   * transaction): the limit the server could reach, two commits an order; else all in one
+   */
+  twoCommits?: boolean
   buyers: Array<{ id: number }>
   goods: BareGoods[]
   timeZone: string
@@ -55,6 +61,7 @@ type Values = Array<string | number | null>
 /** One order's statements, in the order a save + pay sends them; `send` runs one and gives its rows. */
 async function oneOrder<Row extends Record<string, unknown>>(
   send: (step: Step, values: Values) => Row[] | Promise<Row[]>, buyerId: number, g: BareGoods, now: number, timeZone: string,
+  betweenSaveAndPay: () => unknown,
 ): Promise<number> {
   let sent = 0
   const run = async (step: Step, values: Values) => {
@@ -68,6 +75,7 @@ async function oneOrder<Row extends Record<string, unknown>>(
   const orderNum = newOrderNumber(now, timeZone, Number(row.id))
   await run('number', [orderNum, Number(row.id)])
   await run('cart', [buyerId, g.id])
+  await betweenSaveAndPay()
   await run('lock', [buyerId])
   await run('markPaid', [paid, balanceWay, 0, now, now, buyerId, orderNum, placed])
   await run('escrow', [orderNum, g.price_fen, '买家付款,平台担保', now])
@@ -102,7 +110,11 @@ export async function bareSqlite(file: string, load: BareLoad, pragmas: readonly
     while (Date.now() < end) {
       const buyer = load.buyers[orders % load.buyers.length]
       begin.run()
-      statements = await oneOrder(send, buyer.id, load.goods[orders % load.goods.length], nowSeconds(), load.timeZone)
+      statements = await oneOrder(send, buyer.id, load.goods[orders % load.goods.length], nowSeconds(), load.timeZone, () => {
+        if (!load.twoCommits) return
+        commit.run()
+        begin.run()
+      })
       commit.run()
       orders++
     }
@@ -129,7 +141,11 @@ export async function barePostgres(url: string, load: BareLoad, poolSize: number
         try {
           await client.query('begin')
           const send = async (step: Step, values: Values) => (await client.query({ name: step, text: steps[step], values })).rows as Array<Record<string, unknown>>
-          statements = await oneOrder(send, buyer.id, load.goods[n++ % load.goods.length], nowSeconds(), load.timeZone)
+          statements = await oneOrder(send, buyer.id, load.goods[n++ % load.goods.length], nowSeconds(), load.timeZone, async () => {
+            if (!load.twoCommits) return
+            await client.query('commit')
+            await client.query('begin')
+          })
           await client.query('commit')
           orders++
         } catch (err) {
