@@ -47,7 +47,8 @@ const steps = {
   order: 'insert into "orders" ("order_num", "buyer_id", "seller_id", "goods_id", "title", "img", "cate", "price_fen", "num", "full_fen", "discount_fen", "coins_used", "money_fen", "points", "addr_user", "addr_phone", "addr", "addr_remark", "buyer_note", "pay_deadline", "created_at", "updated_at") values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19, $20, $21, $22) returning "id"',
   number: 'update "orders" set "order_num" = $1 where "id" = $2',
   cart: 'delete from "cart_items" where "member_id" = $1 and "goods_id" in ($2)',
-  markPaid: 'update "orders" set "status" = $1, "pay_way" = $2, "payment_id" = $3, "paid_at" = $4, "updated_at" = $5 where "buyer_id" = $6 and "order_num" in ($7) and "status" = $8 returning "order_num", "seller_id", "money_fen"',
+  // conditional, as the server's: still placed, within its time, its goods on sale in an open shop
+  markPaid: 'update "orders" set "status" = $1, "pay_way" = $2, "payment_id" = $3, "paid_at" = $4, "updated_at" = $5 where "buyer_id" = $6 and "order_num" in ($7) and "status" = $8 and "pay_deadline" > $9 and not exists (select "goods"."id" from "goods" inner join "shops" on "shops"."member_id" = "goods"."shop_id" where "goods"."id" = "orders"."goods_id" and ("goods"."state" <> $10 or "shops"."status" <> $11)) returning "order_num", "seller_id", "money_fen"',
   escrow: 'insert into "escrow_entries" ("order_num", "change", "remark", "created_at") values ($1, $2, $3, $4)',
   sales: 'update "goods" set "sales_count" = sales_count + $1 where "id" = $2',
   message: 'insert into "member_messages" ("member_id", "title", "content", "is_read", "created_at") values ($1, $2, $3, $4, $5)',
@@ -77,7 +78,7 @@ async function oneOrder<Row extends Record<string, unknown>>(
   await run('cart', [buyerId, g.id])
   await betweenSaveAndPay()
   await run('lock', [buyerId])
-  await run('markPaid', [paid, balanceWay, 0, now, now, buyerId, orderNum, placed])
+  await run('markPaid', [paid, balanceWay, 0, now, now, buyerId, orderNum, placed, now, 1, 1])
   await run('escrow', [orderNum, g.price_fen, '买家付款,平台担保', now])
   await run('sales', [1, g.id])
   await run('message', [g.shop_id, '买家已付款', `订单${orderNum}(${g.title})买家已付款,请尽快发货。`, 0, now])
