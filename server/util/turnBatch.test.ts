@@ -37,11 +37,14 @@ describe('look-ups gathered in one turn', () => {
     expect(loads).toEqual([['a'], ['a']])
   })
 
-  test('a failed load fails each of its look-ups, and the next turn loads again', async () => {
+  test.each([
+    ['a load that fails', async () => { throw new Error('database busy') }],
+    ['a load that throws before it gives its promise', () => { throw new Error('no connection') }],
+  ])('%s fails each of its look-ups, and the next turn loads again', async (_name, failing) => {
     let fail = true
-    const batch = new TurnBatch<string, number>(async (keys) => {
-      if (fail) throw new Error('database busy')
-      return new Map(keys.map((k) => [k, k.length]))
+    const batch = new TurnBatch<string, number>((keys) => {
+      if (fail) return failing()
+      return Promise.resolve(new Map(keys.map((k) => [k, k.length])))
     }, (k) => k)
     const results = await Promise.allSettled([batch.load('a'), batch.load('bb')])
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected'])

@@ -41,10 +41,19 @@ export class TurnBatch<K, V> {
     const batch = this.waiting
     if (batch.size === 0) return
     this.waiting = new Map()
-    this.loadMany([...batch.values()].map((e) => e.key)).then((found) => {
-      for (const [text, { waiters }] of batch) for (const w of waiters) w.resolve(found.get(text))
-    }, (err: unknown) => {
+    const failed = (err: unknown) => {
       for (const { waiters } of batch.values()) for (const w of waiters) w.reject(err)
-    })
+    }
+    let loading: Promise<Map<string, V>>
+    try {
+      loading = this.loadMany([...batch.values()].map((e) => e.key))
+    } catch (err) {
+      // a load that throws before it gives its promise fails its look-ups too, not the turn of the event loop
+      failed(err)
+      return
+    }
+    loading.then((found) => {
+      for (const [text, { waiters }] of batch) for (const w of waiters) w.resolve(found.get(text))
+    }, failed)
   }
 }
