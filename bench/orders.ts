@@ -3,7 +3,8 @@
 // new database there: each order is a saveOrder ("/order/save") followed by its payment from the
 // balance ("/pay/do" type 3), sent by concurrent buyers over HTTP on 127.0.0.1. The load runs in a
 // child process of its own, so that it does not share the server's thread. Beside each figure, from the
-// same run on the same database, the bare database's limit for the same writes (bench/ordersBare.ts).
+// same run on the same database, the bare database's limit for the same writes (bench/ordersBare.ts): all in one
+// transaction an order, and again with the save and the payment committed each on its own, as the server must.
 // Usage: npx tsx bench/orders.ts [--seconds 10] [--buyers 16]
 import { execFile } from 'node:child_process'
 import fs from 'node:fs/promises'
@@ -139,6 +140,7 @@ async function measure(engine: Engine, seconds: number, buyerCount: number): Pro
   const r = JSON.parse(out) as LoadResult
   const held = await db.selectFrom('escrow_entries').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const bare = await engine.bare({ seconds, buyers: buyerIds, goods, timeZone: app.services.settings.timeZone })
+  const bareTwo = await engine.bare({ seconds, buyers: buyerIds, goods, timeZone: app.services.settings.timeZone, twoCommits: true })
   const sorted = [...r.latencies].sort((a, b) => a - b)
   const at = (q: number) => (sorted.length === 0 ? 0 : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))])
   const rate = r.orders / seconds
@@ -146,6 +148,8 @@ async function measure(engine: Engine, seconds: number, buyerCount: number): Pro
   console.log(`${engine.name}: saveOrder + payDo by balance, ${buyerCount} buyers at once, ${seconds} s`)
   console.log(`  orders paid: ${r.orders} (${rate.toFixed(1)} orders/s), refused: ${r.refused}${r.refused > 0 ? ` (${Object.entries(r.reasons).map(([m, n]) => `${m}: ${n}`).join(', ')})` : ''}, failed: ${r.failed}`)
   console.log(`  bare database, the same ${bare.statements} writes in one transaction per order: ${limit.toFixed(1)} orders/s; the server does ${limit > 0 ? Math.round((rate / limit) * 100) : 0}% of it`)
+  const limitTwo = bareTwo.orders / seconds
+  console.log(`  bare database, the same writes committed as the server must, the save and the payment each in a transaction of its own: ${limitTwo.toFixed(1)} orders/s; the server does ${limitTwo > 0 ? Math.round((rate / limitTwo) * 100) : 0}% of it`)
   console.log(`  one order (two requests): p50 ${at(0.5).toFixed(1)} ms, p99 ${at(0.99).toFixed(1)} ms`)
   console.log(`  escrow entries written: ${Number(held.n) - Number(heldBefore.n)} (one per order paid)`)
 }

@@ -3,7 +3,8 @@
 // buyer's lock again, the order marked paid, the escrow entry, the sales count, the seller's and the
 // buyer's messages, the balance and its ledger entry), all in one transaction per order, sent with the
 // driver directly (better-sqlite3 / pg, prepared statements) and nothing else: no HTTP, no reads, no
-// query builder. bench/orders.ts runs it beside the server on the same database in the same run.
+// query builder; with `twoCommits`, the save's and the payment's each in a transaction of its own.
+// bench/orders.ts runs it beside the server on the same database in the same run.
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import { newOrderNumber } from '../server/features/orders/orderNumber'
@@ -18,6 +19,11 @@ export interface BareGoods {
 
 export interface BareLoad {
   seconds: number
+  /**
+   * the save and the payment each committed on its own, as the server must (a state change is one
+   * transaction): the limit the server could reach, two commits an order; else all in one
+   */
+  twoCommits?: boolean
   buyers: Array<{ id: number }>
   goods: BareGoods[]
   timeZone: string
@@ -41,7 +47,8 @@ const steps = {
   order: 'insert into "orders" ("order_num", "buyer_id", "seller_id", "goods_id", "title", "img", "cate", "price_fen", "num", "full_fen", "discount_fen", "coins_used", "money_fen", "points", "addr_user", "addr_phone", "addr", "addr_remark", "buyer_note", "pay_deadline", "created_at", "updated_at") values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19, $20, $21, $22) returning "id"',
   number: 'update "orders" set "order_num" = $1 where "id" = $2',
   cart: 'delete from "cart_items" where "member_id" = $1 and "goods_id" in ($2)',
-  markPaid: 'update "orders" set "status" = $1, "pay_way" = $2, "payment_id" = $3, "paid_at" = $4, "updated_at" = $5 where "buyer_id" = $6 and "order_num" in ($7) and "status" = $8 returning "order_num", "seller_id", "money_fen"',
+  // conditional, as the server's: still placed, within its time, its goods on sale in an open shop
+  markPaid: 'update "orders" set "status" = $1, "pay_way" = $2, "payment_id" = $3, "paid_at" = $4, "updated_at" = $5 where "buyer_id" = $6 and "order_num" in ($7) and "status" = $8 and "pay_deadline" > $9 and not exists (select "goods"."id" from "goods" inner join "shops" on "shops"."member_id" = "goods"."shop_id" where "goods"."id" = "orders"."goods_id" and ("goods"."state" <> $10 or "shops"."status" <> $11)) returning "order_num", "seller_id", "money_fen"',
   escrow: 'insert into "escrow_entries" ("order_num", "change", "remark", "created_at") values ($1, $2, $3, $4)',
   sales: 'update "goods" set "sales_count" = sales_count + $1 where "id" = $2',
   message: 'insert into "member_messages" ("member_id", "title", "content", "is_read", "created_at") values ($1, $2, $3, $4, $5)',
@@ -55,6 +62,7 @@ type Values = Array<string | number | null>
 /** One order's statements, in the order a save + pay sends them; `send` runs one and gives its rows. */
 async function oneOrder<Row extends Record<string, unknown>>(
   send: (step: Step, values: Values) => Row[] | Promise<Row[]>, buyerId: number, g: BareGoods, now: number, timeZone: string,
+  betweenSaveAndPay: () => unknown,
 ): Promise<number> {
   let sent = 0
   const run = async (step: Step, values: Values) => {
@@ -68,8 +76,9 @@ async function oneOrder<Row extends Record<string, unknown>>(
   const orderNum = newOrderNumber(now, timeZone, Number(row.id))
   await run('number', [orderNum, Number(row.id)])
   await run('cart', [buyerId, g.id])
+  await betweenSaveAndPay()
   await run('lock', [buyerId])
-  await run('markPaid', [paid, balanceWay, 0, now, now, buyerId, orderNum, placed])
+  await run('markPaid', [paid, balanceWay, 0, now, now, buyerId, orderNum, placed, now, 1, 1])
   await run('escrow', [orderNum, g.price_fen, '买家付款,平台担保', now])
   await run('sales', [1, g.id])
   await run('message', [g.shop_id, '买家已付款', `订单${orderNum}(${g.title})买家已付款,请尽快发货。`, 0, now])
@@ -102,7 +111,11 @@ export async function bareSqlite(file: string, load: BareLoad, pragmas: readonly
     while (Date.now() < end) {
       const buyer = load.buyers[orders % load.buyers.length]
       begin.run()
-      statements = await oneOrder(send, buyer.id, load.goods[orders % load.goods.length], nowSeconds(), load.timeZone)
+      statements = await oneOrder(send, buyer.id, load.goods[orders % load.goods.length], nowSeconds(), load.timeZone, () => {
+        if (!load.twoCommits) return
+        commit.run()
+        begin.run()
+      })
       commit.run()
       orders++
     }
@@ -129,7 +142,11 @@ export async function barePostgres(url: string, load: BareLoad, poolSize: number
         try {
           await client.query('begin')
           const send = async (step: Step, values: Values) => (await client.query({ name: step, text: steps[step], values })).rows as Array<Record<string, unknown>>
-          statements = await oneOrder(send, buyer.id, load.goods[n++ % load.goods.length], nowSeconds(), load.timeZone)
+          statements = await oneOrder(send, buyer.id, load.goods[n++ % load.goods.length], nowSeconds(), load.timeZone, async () => {
+            if (!load.twoCommits) return
+            await client.query('commit')
+            await client.query('begin')
+          })
           await client.query('commit')
           orders++
         } catch (err) {

@@ -9,6 +9,9 @@ import { goodsPicture, multipart, realPicture } from './features/uploads/testUpl
 import { SMALL_WIDTH } from './services/pictureEncoding'
 import { smallVersionPath } from './services/uploads'
 import { seedAccounts } from './db/seed'
+import { GoodsState } from './db/schema'
+import { lockAccount } from './features/account/locking'
+import { hashPassword } from './services/passwords'
 import { fixedClock, unixSeconds } from './services/clock'
 import { testPostgresUrl } from './test-postgres'
 import { Client } from './test-socket'
@@ -188,6 +191,70 @@ describe.skipIf(!testPostgresUrl)('two instances on one database', () => {
       expect(await read(a)).toBe('改过的标题')
       await expect.poll(() => read(b), { timeout: 10_000 }).toBe('改过的标题')
     }, 20_000)
+  })
+
+  describe('a member\'s session and follow marks', () => {
+    const PASSWORD = 'abc123'
+    let phones = 0
+    /** A member of their own with a password, signed in through `a`, and an on-sale goods of the seed. */
+    async function member(): Promise<{ id: number; token: string; goods: number }> {
+      const row = await pair.db.insertInto('members').values({
+        phone: `1390000${String(phones++).padStart(4, '0')}`, password_hash: await hashPassword(PASSWORD), created_at: 0, updated_at: 0,
+      }).returning('id').executeTakeFirstOrThrow()
+      const goods = await pair.db.selectFrom('goods').select('id').where('state', '=', GoodsState.onSale).where('stock', '>', 0)
+        .orderBy('id').executeTakeFirstOrThrow()
+      return { id: row.id, token: await a.services.createSession(row.id), goods: goods.id }
+    }
+    const centre = async (app: FastifyInstance, token: string) => (await post(app, '/user/info', {}, { 'x-token': token })).code
+    const page = async (app: FastifyInstance, token: string, goods: number) =>
+      (await post(app, '/goods/detail', { id: goods }, { 'x-token': token })).data as { me: number; is_love: number }
+
+    // each ending through one instance, and the other refusing the session on the very next request, with no wait
+    const endings: Array<[string, (m: { id: number; token: string }) => Promise<unknown>]> = [
+      ['a logout', (m) => post(a, '/login/loginout', {}, { 'x-token': m.token })],
+      ['a password change made on another device', async (m) => {
+        const other = await a.services.createSession(m.id)
+        expect(await post(a, '/user/pwd', { old: PASSWORD, new: 'xyz789', confirm: 'xyz789' }, { 'x-token': other })).toMatchObject({ code: 200 })
+      }],
+      ['a lock by the console', (m) => lockAccount(a.services.db, a.services.sessions, m.id, '涉嫌违规交易', unixSeconds(clock))],
+      ['closing the account', (m) => post(a, '/login/registed', {}, { 'x-token': m.token })],
+    ]
+
+    test.each(endings)('%s through one is taken by the other at once', async (_name, end) => {
+      const m = await member()
+      // both have answered for the session just before
+      for (const app of [a, b]) {
+        expect(await centre(app, m.token)).toBe(200)
+        expect((await page(app, m.token, m.goods)).me).toBe(m.id)
+      }
+      await end(m)
+      for (const app of [b, a]) {
+        expect(await centre(app, m.token)).toBe(50008)
+        expect((await page(app, m.token, m.goods)).me).toBe(0)
+      }
+    })
+
+    test('a session that runs out is refused by both from its last second on', async () => {
+      const m = await member()
+      const { expires_at: expiresAt } = await pair.db.selectFrom('sessions').select('expires_at').where('member_id', '=', m.id).executeTakeFirstOrThrow()
+      try {
+        clock.set((expiresAt - 1) * 1000)
+        for (const app of [a, b]) expect(await centre(app, m.token)).toBe(200)
+        clock.set(expiresAt * 1000)
+        for (const app of [b, a]) expect(await centre(app, m.token)).toBe(50008)
+      } finally {
+        clock.set(NOW)
+      }
+    })
+
+    test('a follow and an unfollow through one show on the other\'s goods page at once', async () => {
+      const m = await member()
+      for (const app of [a, b]) expect((await page(app, m.token, m.goods)).is_love).toBe(0)
+      for (const [mark, shown] of [[1, 1], [2, 0], [1, 1]]) {
+        expect((await post(a, '/cart/saveLove', { id: m.goods, do: mark }, { 'x-token': m.token })).code).toBe(200)
+        for (const app of [b, a]) expect((await page(app, m.token, m.goods)).is_love).toBe(shown)
+      }
+    })
   })
 
   describe('live connections', () => {

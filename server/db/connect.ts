@@ -38,13 +38,11 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
     get inTransaction() { return sqlite.inTransaction },
     prepare(text: string) {
       let statement = cache.get(text)
-      if (statement) {
-        // the newest use goes to the end, so the oldest unused one is dropped first
-        cache.delete(text)
-      } else {
-        statement = sqlite.prepare(text)
-        if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!)
-      }
+      if (statement) return statement
+      statement = sqlite.prepare(text)
+      // the oldest made goes first, not the least used: a busy statement dropped is made again once,
+      // which costs less than moving each statement to the end at every use
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!)
       cache.set(text, statement)
       return statement
     },

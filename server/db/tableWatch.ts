@@ -8,6 +8,9 @@ export const ALL_TABLES = '*'
 
 const WRITES = new Set(['InsertQueryNode', 'UpdateQueryNode', 'DeleteQueryNode', 'MergeQueryNode'])
 
+/** Nodes that hold no table however deep: a value, a list of values, a column's or an identifier's name. */
+const LEAVES = new Set(['ValueNode', 'PrimitiveValueListNode', 'ColumnNode', 'IdentifierNode', 'DefaultInsertValueNode'])
+
 /** The names of the tables a query names anywhere: its target, joins and sub-queries. */
 export function tablesOf(node: unknown, into = new Set<string>()): Set<string> {
   if (node === null || typeof node !== 'object') return into
@@ -20,7 +23,12 @@ export function tablesOf(node: unknown, into = new Set<string>()): Set<string> {
     into.add(n.table.identifier.name)
     return into
   }
-  for (const value of Object.values(node)) if (value !== null && typeof value === 'object') tablesOf(value, into)
+  // the values of a write, and the names of its columns, name no table: the bulk of an insert is not walked
+  if (n.kind !== undefined && LEAVES.has(n.kind)) return into
+  for (const key in node) {
+    const value = (node as Record<string, unknown>)[key]
+    if (value !== null && typeof value === 'object') tablesOf(value, into)
+  }
   return into
 }
 

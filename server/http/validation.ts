@@ -52,11 +52,22 @@ function copyNamed(schema: JsonSchema, value: unknown): unknown {
   return copy
 }
 
+/** Whether a default is named anywhere in the schema. */
+function hasDefaults(schema: unknown): boolean {
+  if (schema === null || typeof schema !== 'object') return false
+  if (!Array.isArray(schema) && Object.prototype.hasOwnProperty.call(schema, 'default')) return true
+  return Object.values(schema).some(hasDefaults)
+}
+
 /** TypeBox validation for every route: defaults filled in, number texts read, then checked. */
 export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema }) => {
   const check = Compile(schema)
+  // filling in defaults walks the whole body: a schema without any is spared it
+  const withDefaults = hasDefaults(schema)
+    ? (input: unknown) => Value.Default(schema, copyNamed(schema as JsonSchema, input))
+    : (input: unknown) => copyNamed(schema as JsonSchema, input)
   return (input: unknown) => {
-    const value = convertNumberTexts(schema as JsonSchema, Value.Default(schema, copyNamed(schema as JsonSchema, input)))
+    const value = convertNumberTexts(schema as JsonSchema, withDefaults(input))
     if (check.Check(value)) return { value }
     return { error: check.Errors(value).map((e) => ({ ...e, message: e.message ?? 'invalid' })) as never }
   }

@@ -2,12 +2,20 @@ import crypto from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { unixSeconds, type Clock } from './clock'
+import { TurnBatch } from '../util/turnBatch'
 
 export interface SessionInfo {
   memberId: number
   /** sha256 of the token: what the server keeps and what it may pass around */
   tokenHash: string
   expiresAt: number
+}
+
+interface SessionRow {
+  token_hash: string
+  member_id: number
+  expires_at: number
+  last_seen_at: number | null
 }
 
 const TOKEN_PATTERN = /^[0-9a-f]{64}$/
@@ -29,6 +37,8 @@ export function hashToken(token: string): string {
  */
 export class SessionService {
   private readonly endedListeners = new Set<SessionsEndedListener>()
+  /** the requests of one turn look their sessions up together */
+  private readonly lookups = new TurnBatch<string, SessionRow>((hashes) => this.readSessions(hashes), (hash) => hash)
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -56,20 +66,30 @@ export class SessionService {
   async resolve(token: string | undefined | null): Promise<SessionInfo | null> {
     if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) return null
     const tokenHash = hashToken(token)
-    const row = await this.db.selectFrom('sessions')
+    const row = await this.lookups.load(tokenHash)
+    if (!row || row.expires_at <= unixSeconds(this.clock)) return null
+    return { memberId: row.member_id, tokenHash, expiresAt: row.expires_at }
+  }
+
+  /**
+   * The sessions of the tokens asked for in one turn, read by one query made after all of them were
+   * asked for; the last-seen time of those whose time is stale is refreshed by one write before they are answered.
+   */
+  private async readSessions(tokenHashes: string[]): Promise<Map<string, SessionRow>> {
+    const rows = await this.db.selectFrom('sessions')
       .innerJoin('members', 'members.id', 'sessions.member_id')
-      .select(['sessions.member_id', 'sessions.expires_at', 'sessions.last_seen_at'])
-      .where('sessions.token_hash', '=', tokenHash)
+      .select(['sessions.token_hash', 'sessions.member_id', 'sessions.expires_at', 'sessions.last_seen_at'])
+      .where('sessions.token_hash', 'in', tokenHashes)
       .where('members.status', '=', 1)
       .where('members.locked_at', 'is', null)
-      .executeTakeFirst()
+      .execute()
     const now = unixSeconds(this.clock)
-    if (!row || row.expires_at <= now) return null
     // kept to a few minutes, so that a busy member's requests do not each write
-    if (row.last_seen_at === null || now - Number(row.last_seen_at) >= LAST_SEEN_STEP_SECONDS) {
-      await this.db.updateTable('sessions').set({ last_seen_at: now }).where('token_hash', '=', tokenHash).execute()
+    const stale = rows.filter((r) => r.expires_at > now && (r.last_seen_at === null || now - Number(r.last_seen_at) >= LAST_SEEN_STEP_SECONDS))
+    if (stale.length > 0) {
+      await this.db.updateTable('sessions').set({ last_seen_at: now }).where('token_hash', 'in', stale.map((r) => r.token_hash)).execute()
     }
-    return { memberId: row.member_id, tokenHash, expiresAt: row.expires_at }
+    return new Map(rows.map((r) => [r.token_hash, r]))
   }
 
   /** Whether the session behind a token hash is still valid (a socket re-checks its binding with it). */

@@ -122,6 +122,17 @@ describe.each(engines)('the goods page on %s', (engine, open) => {
     expect(await read(s.goods, member.headers)).toEqual({ ...own, is_love: 0 })
   })
 
+  test('pages opened at once by members, some following, and guests each show their own viewer and mark', async () => {
+    const s = await scene()
+    const members = await Promise.all(Array.from({ length: 12 }, () => freshBuyer(t)))
+    const following = members.filter((_m, i) => i % 3 === 0)
+    for (const m of following) expect((await t.post('/cart/saveLove', { id: s.goods, do: 1 }, m.headers)).body.code).toBe(200)
+    // a guest, and a bad token that counts as one, between the members
+    const viewers = members.flatMap((m, i) => [m, ...(i % 4 === 0 ? [null] : [])])
+    const pages = await Promise.all(viewers.map((m) => read(s.goods, m?.headers ?? { 'x-token': 'f'.repeat(64) })))
+    expect(pages.map((p) => [p.me, p.is_love])).toEqual(viewers.map((m) => [m?.id ?? 0, m && following.includes(m) ? 1 : 0]))
+  })
+
   // SQLite has one connection, held by the transaction: nothing reads beside it
   test.skipIf(engine === 'SQLite')('a page read beside a transaction that wrote the goods is not kept once it commits', async () => {
     const s = await scene()

@@ -32,6 +32,11 @@ export function pictureList(row: Pick<Goods, 'img' | 'imgs'>): string[] {
   return row.img ? [row.img] : []
 }
 
+/** The text of a pair of member and goods, for the follow marks looked up together. */
+export function followKey(memberId: number, goodsId: number): string {
+  return `${memberId}:${goodsId}`
+}
+
 export class GoodsPageRepo {
   constructor(private readonly db: Kysely<Database>) {}
 
@@ -56,10 +61,13 @@ export class GoodsPageRepo {
     return this.base().where('goods.id', 'in', [...ids]).execute()
   }
 
-  async isFollowing(memberId: number, goodsId: number): Promise<boolean> {
-    const row = await this.db.selectFrom('goods_follows').select('goods_id')
-      .where('member_id', '=', memberId).where('goods_id', '=', goodsId).executeTakeFirst()
-    return Boolean(row)
+  /** Which of the pairs of member and goods are followed: their texts, as `followKey` makes them. */
+  async followedAmong(pairs: ReadonlyArray<{ memberId: number; goodsId: number }>): Promise<Set<string>> {
+    if (pairs.length === 0) return new Set()
+    const rows = await this.db.selectFrom('goods_follows').select(['member_id', 'goods_id'])
+      .where(({ eb, refTuple, tuple }) => eb(refTuple('member_id', 'goods_id'), 'in', pairs.map((p) => tuple(p.memberId, p.goodsId))))
+      .execute()
+    return new Set(rows.map((r) => followKey(r.member_id, r.goods_id)))
   }
 
   async follow(memberId: number, goodsId: number, now: number): Promise<void> {

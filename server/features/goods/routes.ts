@@ -5,7 +5,8 @@ import { GoodsState } from '../../db/schema'
 import { currentSession } from '../../http/context'
 import { ok } from '../../http/envelope'
 import { currentPrice } from '../../db/goodsRepo'
-import { onSale, pictureList, type GoodsPageRepo, type GoodsPageRow } from './pageRepository'
+import { followKey, onSale, pictureList, type GoodsPageRepo, type GoodsPageRow } from './pageRepository'
+import { TurnBatch } from '../../util/turnBatch'
 import { loadGoodsPageParts, NotOnSale, type GoodsPageParts } from './pageParts'
 import type { GoodsReviewsRepo } from './reviewsRepository'
 import { unixSeconds } from '../../services/clock'
@@ -60,6 +61,12 @@ export interface GoodsRoutesDeps {
 
 /** The goods page, its reviews and the footprints: "/goods/detail", "/goods/commentList", "/goods/footprint". */
 export function goodsRoutes(app: TypedApp, s: Services, d: GoodsRoutesDeps): void {
+  // the follow marks of the pages opened in one turn are read together, after all were asked for
+  const follows = new TurnBatch<{ memberId: number; goodsId: number }, true>(async (pairs) => {
+    const followed = await d.pages.followedAmong(pairs)
+    return new Map([...followed].map((key) => [key, true]))
+  }, (p) => followKey(p.memberId, p.goodsId))
+
   /** The shared parts of a goods page, kept for everyone alike until a write of what they show; null when it cannot be bought. */
   async function pageParts(id: number): Promise<GoodsPageParts | null> {
     try {
@@ -79,7 +86,7 @@ export function goodsRoutes(app: TypedApp, s: Services, d: GoodsRoutesDeps): voi
     const price = currentPrice(row, now)
     const me = session?.memberId ?? 0
     const [isLove] = await Promise.all([
-      me ? d.pages.isFollowing(me, row.id) : Promise.resolve(false),
+      me ? follows.load({ memberId: me, goodsId: row.id }) : Promise.resolve(false),
       // the shop dashboard's visits: one a member, goods and day
       d.views.record(row.id, row.shop_id, me, now),
     ])

@@ -17,8 +17,17 @@ function formatOf(timeZone: string): Intl.DateTimeFormat {
  * that two orders never share one however many are placed in a second.
  */
 export function newOrderNumber(nowSeconds: number, timeZone: string, id: number): string {
+  return stampOf(nowSeconds, timeZone) + String(id).padStart(8, '0')
+}
+
+/** the last stamp made: the orders of one second share it */
+let last = { seconds: NaN, timeZone: '', stamp: '' }
+
+function stampOf(nowSeconds: number, timeZone: string): string {
+  if (last.seconds === nowSeconds && last.timeZone === timeZone) return last.stamp
   const parts = formatOf(timeZone).formatToParts(new Date(nowSeconds * 1000))
   const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '00'
   const stamp = `${part('year')}${part('month')}${part('day')}${part('hour')}${part('minute')}${part('second')}`
-  return stamp + String(id).padStart(8, '0')
+  last = { seconds: nowSeconds, timeZone, stamp }
+  return stamp
 }

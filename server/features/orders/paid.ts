@@ -1,5 +1,5 @@
 import { sql, type Transaction } from 'kysely'
-import type { Database } from '../../db/schema'
+import { GoodsState, type Database } from '../../db/schema'
 import { sendMemberMessages, type NewMemberMessage } from '../messages'
 import { fenToYuan } from '../../util/money'
 import { OrderState } from './tables'
@@ -12,19 +12,34 @@ export interface PaidOrder {
   money_fen: number
 }
 
+export interface MarkOnly {
+  /** only orders that can be paid now, as payableOrders tells them: within their payment time, their goods on sale */
+  payable?: boolean
+}
+
 /**
  * The caller holds the buyer's lock (lockMember).
  * Marks the buyer's orders paid by one payment, each by a conditional update on "placed", and puts
  * their money into escrow; gives the orders it marked (one that was already paid or void is left
  * out, so a second payment of the same orders marks nothing).
  */
-export async function markPaid(trx: Transaction<Database>, buyerId: number, orderNums: readonly string[], payWay: number, paymentId: number, now: number): Promise<PaidOrder[]> {
+export async function markPaid(
+  trx: Transaction<Database>, buyerId: number, orderNums: readonly string[], payWay: number, paymentId: number, now: number,
+  only: MarkOnly = {},
+): Promise<PaidOrder[]> {
   if (orderNums.length === 0) return []
-  const marked = await trx.updateTable('orders')
+  let update = trx.updateTable('orders')
     .set({ status: OrderState.paid, pay_way: payWay, payment_id: paymentId, paid_at: now, updated_at: now })
     .where('buyer_id', '=', buyerId).where('order_num', 'in', [...orderNums]).where('status', '=', OrderState.placed)
-    .returning(['order_num', 'seller_id', 'buyer_id', 'title', 'money_fen', 'goods_id', 'num'])
-    .execute()
+  if (only.payable) {
+    // within the payment time, the goods on sale in an open shop (goods without their shop's row are not held back)
+    update = update.where('pay_deadline', '>', now).where(({ not, exists, selectFrom }) => not(exists(
+      selectFrom('goods').innerJoin('shops', 'shops.member_id', 'goods.shop_id').select('goods.id')
+        .whereRef('goods.id', '=', 'orders.goods_id')
+        .where((eb) => eb.or([eb('goods.state', '<>', GoodsState.onSale), eb('shops.status', '<>', 1)])),
+    )))
+  }
+  const marked = await update.returning(['order_num', 'seller_id', 'buyer_id', 'title', 'money_fen', 'goods_id', 'num']).execute()
   if (marked.length === 0) return marked
   const held = marked.filter((o) => o.money_fen !== 0)
   if (held.length > 0) {

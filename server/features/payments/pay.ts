@@ -20,12 +20,26 @@ const changedMeanwhile = () => fail('订单状态已变化,请刷新后再试')
  * balance goes down by the amount and the money is held in escrow.
  */
 export async function payByBalance(db: Kysely<Database>, buyerId: number, numbers: readonly string[], now: number): Promise<number> {
+  try {
+    return await payPayable(db, buyerId, numbers, now)
+  } catch (err) {
+    if (!(err instanceof NotAllPayable)) throw err
+    // nothing was changed: what stands in the way is read now, to be told
+    await payableOrders(db, buyerId, numbers, now)
+    throw changedMeanwhile()
+  }
+}
+
+/** Thrown when an order of the list could not be marked paid, so that the transaction takes nothing. */
+class NotAllPayable extends Error {}
+
+/** The payment itself: the orders are marked paid only if each of them can be paid now, which is checked by the marking itself. */
+async function payPayable(db: Kysely<Database>, buyerId: number, numbers: readonly string[], now: number): Promise<number> {
   return db.transaction().execute(async (trx) => {
     await lockMember(trx, buyerId)
-    const orders = await payableOrders(trx, buyerId, numbers, now)
-    const total = totalOf(orders)
-    const marked = await markPaid(trx, buyerId, numbers, PayWay.balance, 0, now)
-    if (marked.length !== orders.length) throw changedMeanwhile()
+    const marked = await markPaid(trx, buyerId, numbers, PayWay.balance, 0, now, { payable: true })
+    if (marked.length !== numbers.length) throw new NotAllPayable()
+    const total = totalOf(marked)
     if (total > 0) {
       try {
         await changeAccount(trx, { memberId: buyerId, account: Account.balance, change: -total, remark: `购买商品(订单${numbers.join(',')})`.slice(0, 200), now })

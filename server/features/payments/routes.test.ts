@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { GoodsState } from '../../db/schema'
 import { fixedClock } from '../../services/clock'
 import { createTestApp, type TestApp } from '../../test-helpers'
-import { escrowMismatches, freshBuyer, freshGoods, moneyInSystem, orderRow, saveOrder, shipOrder, type FreshBuyer } from '../orders/testFixture'
+import { escrowMismatches, freshBuyer, freshGoods, freshSeller, moneyInSystem, orderRow, saveOrder, shipOrder, type FreshBuyer } from '../orders/testFixture'
 import { signNotice } from './secret'
 import { backfillOutcomes } from './tables'
 
@@ -91,6 +91,12 @@ describe('paying by balance', () => {
       const o = await orderRow(t, orders[0])
       await db().updateTable('goods').set({ state: GoodsState.offShelf }).where('id', '=', o.goods_id).execute()
       return orders
+    }, '已下架,无法支付'],
+    ['the shop of one of them closed since the confirmation', async (b: FreshBuyer, orders: string[]) => {
+      const seller = await freshSeller(t)
+      const closing = (await saveOrder(t, b, [await freshGoods(t, { shop: seller.id, priceFen: 200, stock: 5 })], [1])).body.data as string[]
+      await db().updateTable('shops').set({ status: 0 }).where('member_id', '=', seller.id).execute()
+      return [...orders, ...closing]
     }, '已下架,无法支付'],
     ['another member\'s order among them', async (_b: FreshBuyer, orders: string[]) => [...orders, ...(await placed(await freshBuyer(t), [100]))], '订单不存在'],
   ])('is refused with a clear message and changes nothing: %s', async (_name, arrange, msg) => {
