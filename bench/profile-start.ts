@@ -5,6 +5,7 @@ import { arg, warmPage } from './startPage'
 const path = arg('--path', '/')
 const { server, context, page, close } = await warmPage(path)
 const cdp = await context.newCDPSession(page)
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(arg('--cpu', '4')) })
 await cdp.send('Profiler.enable')
 await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
 await cdp.send('Profiler.start')

@@ -1,6 +1,6 @@
 // The start-up work of the home on a cheap phone (CPU slowed down through DevTools): over several fresh
 // loads (a new browser context each, nothing cached), the time from navigation to the home drawn by the
-// app (its storefront's banner on the screen, the page's still first frame gone) and the main thread's
+// app (its storefront on the screen, the page's still first frame gone) and the main thread's
 // busy time until then, by kind of work and by task; the median of each beside the 400 ms goal.
 // Usage: npx tsx bench/trace-start.ts [--runs 7] [--cpu 4] [--min 20] [--path "/"] [--no-build]
 import { execSync } from 'node:child_process'
@@ -15,12 +15,13 @@ const cpu = Number(arg('--cpu', '4')) || 4
 const minTask = Number(arg('--min', '20'))
 const path = arg('--path', '/')
 
-// runs in the page before anything else: the frame in which the home's banner is first on the screen
-// with the still first frame gone, taken once that frame has been handed on
+// runs in the page before anything else: the frame in which the app's home, its storefront under the banner,
+// is first laid out on the screen with the still first frame gone, taken once that frame has been handed on
+// (the picture itself is the page's own from the first frame on)
 const watchDrawn = `(() => {
   function drawn() {
     const img = document.querySelector('[data-path="pages/index/index"] .storefront .banner__img')
-    if (!img || !img.complete || img.getBoundingClientRect().width === 0) return false
+    if (!img || img.getBoundingClientRect().width === 0) return false
     const frame = document.getElementById('first-frame')
     return !frame || frame.style.visibility === 'hidden'
   }
@@ -43,7 +44,7 @@ const KIND: Record<string, string> = {
 }
 const KINDS = ['script', 'compile', 'gc', 'style', 'layout', 'paint', 'parse html', 'parse css', 'image decode', 'other']
 
-interface Run { drawn: number; busy: number; kinds: Map<string, number>; names: Map<string, number>; tasks: { start: number; dur: number; kinds: Map<string, number> }[] }
+interface Run { drawn: number; busy: number; kinds: Map<string, number>; names: Map<string, number>; svg: { count: number; ms: number }; tasks: { start: number; dur: number; kinds: Map<string, number> }[] }
 
 /** Own time by kind of each top-level task's nested events, in ms. */
 function ownTimes(task: Ev, inside: Ev[], names: Map<string, number>): Map<string, number> {
@@ -68,6 +69,12 @@ function ownTimes(task: Ev, inside: Ev[], names: Map<string, number>): Map<strin
   return kinds
 }
 
+/** A document parsed in a frame of its own with no address: a picture drawn from SVG. */
+function pictureDocument(e: Ev, mainFrame: string | undefined): boolean {
+  const begin = (e.args as { beginData?: { frame?: string; url?: string } } | undefined)?.beginData
+  return Boolean(begin && begin.url === '' && begin.frame !== mainFrame)
+}
+
 async function oneRun(url: string, browser: Awaited<ReturnType<typeof warmPage>>['browser']): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true })
   await context.addInitScript(watchDrawn)
@@ -85,19 +92,25 @@ async function oneRun(url: string, browser: Awaited<ReturnType<typeof warmPage>>
   const nav = events.find((e) => e.name === 'navigationStart' && (e.args?.data as { documentLoaderURL?: string } | undefined)?.documentLoaderURL?.startsWith('http'))
   if (!nav) throw new Error('no navigation in the trace')
   const thread = `${nav.pid}:${nav.tid}`
+  const mainFrame = (nav.args?.data as { frame?: string } | undefined)?.frame ?? (nav.args as { frame?: string } | undefined)?.frame
   const t0 = nav.ts
   const end = t0 + drawnAt * 1000
   const onMain = events.filter((e) => e.ph === 'X' && `${e.pid}:${e.tid}` === thread && (e.dur ?? 0) > 0 && e.ts >= t0 && e.ts < end)
   const tasks = onMain.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')
   // a task nested in another is counted with the outer one
   const top = tasks.filter((t) => !tasks.some((o) => o !== t && o.ts <= t.ts && o.ts + (o.dur ?? 0) >= t.ts + (t.dur ?? 0) && (o.dur ?? 0) > (t.dur ?? 0)))
-  const run: Run = { drawn: drawnAt, busy: 0, kinds: new Map(), names: new Map(), tasks: [] }
+  const run: Run = { drawn: drawnAt, busy: 0, kinds: new Map(), names: new Map(), svg: { count: 0, ms: 0 }, tasks: [] }
   for (const t of top) {
     const inside = onMain.filter((e) => e !== t && !tasks.includes(e) && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0))
     const kinds = ownTimes(t, inside, run.names)
     for (const [k, v] of kinds) run.kinds.set(k, (run.kinds.get(k) ?? 0) + v)
     run.busy += (t.dur ?? 0) / 1000
     run.tasks.push({ start: (t.ts - t0) / 1000, dur: (t.dur ?? 0) / 1000, kinds })
+    // an SVG picture is a document of its own, parsed (and its load events run) on the page's main thread
+    if (inside.some((e) => e.name === 'ParseHTML' && pictureDocument(e, mainFrame))) {
+      run.svg.count++
+      run.svg.ms += (t.dur ?? 0) / 1000
+    }
   }
   return run
 }
@@ -115,6 +128,7 @@ try {
 
 console.log(`home drawn after navigation, ${cpu}x CPU, ${runs} fresh loads (ms): ${all.map((r) => r.drawn.toFixed(0)).join(' ')}`)
 console.log(`  median ${median(all.map((r) => r.drawn)).toFixed(0)} ms (goal ${GOAL_MS} ms); main thread busy until then: median ${median(all.map((r) => r.busy)).toFixed(0)} ms`)
+console.log(`  of it, tasks parsing SVG pictures: median ${median(all.map((r) => r.svg.ms)).toFixed(0)} ms in ${median(all.map((r) => r.svg.count))} tasks`)
 console.log('busy time by kind (median ms of the loads):')
 for (const k of KINDS) {
   const m = median(all.map((r) => r.kinds.get(k) ?? 0))
