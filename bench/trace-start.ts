@@ -2,6 +2,9 @@
 // loads (a new browser context each, nothing cached), the time from navigation to the home drawn by the
 // app (its storefront on the screen, the page's still first frame gone) and the main thread's
 // busy time until then, by kind of work and by task; the median of each beside the 400 ms goal.
+// The demo marketplace's pictures are SVG drawings, each a document the browser parses on the page's main
+// thread, where a photo (JPEG, PNG, WebP, the only uploads the server takes) is decoded off it: every load is
+// made twice, interleaved, as served and with each SVG picture answered by a PNG.
 // Usage: npx tsx bench/trace-start.ts [--runs 7] [--cpu 4] [--min 20] [--path "/"] [--no-build]
 import { execSync } from 'node:child_process'
 import { arg, warmPage } from './startPage'
@@ -75,9 +78,13 @@ function pictureDocument(e: Ev, mainFrame: string | undefined): boolean {
   return Boolean(begin && begin.url === '' && begin.frame !== mainFrame)
 }
 
-async function oneRun(url: string, browser: Awaited<ReturnType<typeof warmPage>>['browser']): Promise<Run> {
+// a 1×1 PNG: the pictures keep their boxes (every one has its width and height), drawn without a document
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64')
+
+async function oneRun(url: string, browser: Awaited<ReturnType<typeof warmPage>>['browser'], raster: boolean): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true })
   await context.addInitScript(watchDrawn)
+  if (raster) await context.route('**/*.svg', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: PNG }))
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
@@ -119,27 +126,36 @@ const median = (xs: number[]): number => { const s = xs.slice().sort((a, b) => a
 const ms = (n: number): string => n.toFixed(0).padStart(5)
 
 const { server, browser, close } = await warmPage(path)
-const all: Run[] = []
+const served: Run[] = []
+const raster: Run[] = []
 try {
-  for (let i = 0; i < runs; i++) all.push(await oneRun(server.url + path, browser))
+  for (let i = 0; i < runs; i++) {
+    served.push(await oneRun(server.url + path, browser, false))
+    raster.push(await oneRun(server.url + path, browser, true))
+  }
 } finally {
   await close()
 }
 
-console.log(`home drawn after navigation, ${cpu}x CPU, ${runs} fresh loads (ms): ${all.map((r) => r.drawn.toFixed(0)).join(' ')}`)
-console.log(`  median ${median(all.map((r) => r.drawn)).toFixed(0)} ms (goal ${GOAL_MS} ms); main thread busy until then: median ${median(all.map((r) => r.busy)).toFixed(0)} ms`)
-console.log(`  of it, tasks parsing SVG pictures: median ${median(all.map((r) => r.svg.ms)).toFixed(0)} ms in ${median(all.map((r) => r.svg.count))} tasks`)
-console.log('busy time by kind (median ms of the loads):')
-for (const k of KINDS) {
-  const m = median(all.map((r) => r.kinds.get(k) ?? 0))
-  if (m >= 0.5) console.log(`  ${k.padEnd(13)} ${ms(m)}`)
+function report(name: string, all: Run[]): void {
+  console.log(`home drawn after navigation ${name}, ${cpu}x CPU, ${runs} fresh loads (ms): ${all.map((r) => r.drawn.toFixed(0)).join(' ')}`)
+  console.log(`  median ${median(all.map((r) => r.drawn)).toFixed(0)} ms (goal ${GOAL_MS} ms); main thread busy until then: median ${median(all.map((r) => r.busy)).toFixed(0)} ms`)
+  console.log(`  of it, tasks parsing SVG pictures: median ${median(all.map((r) => r.svg.ms)).toFixed(0)} ms in ${median(all.map((r) => r.svg.count))} tasks`)
+  console.log('busy time by kind (median ms of the loads):')
+  for (const k of KINDS) {
+    const m = median(all.map((r) => r.kinds.get(k) ?? 0))
+    if (m >= 0.5) console.log(`  ${k.padEnd(13)} ${ms(m)}`)
+  }
+  const names = [...new Set(all.flatMap((r) => [...r.names.keys()]))].map((n) => [n, median(all.map((r) => r.names.get(n) ?? 0))] as const)
+  console.log('busy time by event, own time (median ms of the loads):')
+  for (const [n, m] of names.filter(([, m]) => m >= 3).sort((a, b) => b[1] - a[1]).slice(0, 12)) console.log(`  ${n.padEnd(40)} ${ms(m)}  ${KIND[n] ?? 'other'}`)
+  const mid = all.slice().sort((a, b) => a.drawn - b.drawn)[all.length >> 1]
+  console.log(`tasks over ${minTask} ms of the median load (start, duration, then own time by kind, ms):`)
+  for (const t of mid.tasks.filter((x) => x.dur > minTask)) {
+    const parts = [...t.kinds].filter(([, v]) => v >= 1).sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${v.toFixed(0)}`)
+    console.log(`  ${ms(t.start)} ${ms(t.dur)}  ${parts.join(', ')}`)
+  }
 }
-const names = [...new Set(all.flatMap((r) => [...r.names.keys()]))].map((n) => [n, median(all.map((r) => r.names.get(n) ?? 0))] as const)
-console.log('busy time by event, own time (median ms of the loads):')
-for (const [n, m] of names.filter(([, m]) => m >= 3).sort((a, b) => b[1] - a[1])) console.log(`  ${n.padEnd(40)} ${ms(m)}  ${KIND[n] ?? 'other'}`)
-const mid = all.slice().sort((a, b) => a.drawn - b.drawn)[all.length >> 1]
-console.log(`tasks over ${minTask} ms of the median load (start, duration, then own time by kind, ms):`)
-for (const t of mid.tasks.filter((x) => x.dur > minTask)) {
-  const parts = [...t.kinds].filter(([, v]) => v >= 1).sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${v.toFixed(0)}`)
-  console.log(`  ${ms(t.start)} ${ms(t.dur)}  ${parts.join(', ')}`)
-}
+
+report('as served (SVG pictures)', served)
+report('with PNG pictures', raster)
