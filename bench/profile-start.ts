@@ -1,5 +1,5 @@
-// A CPU profile of a first load: prints the functions with the most self time, by file.
-// Usage: npx tsx bench/profile-start.ts [--path "/"]
+// A CPU profile of a first load at a slowed CPU (4x by default): prints the functions with the most self time, by file.
+// Usage: npx tsx bench/profile-start.ts [--path "/"] [--cpu 4]
 import { arg, warmPage } from './startPage'
 
 const path = arg('--path', '/')
