@@ -1,10 +1,11 @@
-// A CPU profile of a first load: prints the functions with the most self time, by file.
-// Usage: npx tsx bench/profile-start.ts [--path "/"]
+// A CPU profile of a first load at a slowed CPU (4x by default): prints the functions with the most self time, by file.
+// Usage: npx tsx bench/profile-start.ts [--path "/"] [--cpu 4]
 import { arg, warmPage } from './startPage'
 
 const path = arg('--path', '/')
 const { server, context, page, close } = await warmPage(path)
 const cdp = await context.newCDPSession(page)
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(arg('--cpu', '4')) })
 await cdp.send('Profiler.enable')
 await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
 await cdp.send('Profiler.start')

@@ -16,6 +16,12 @@ interface ManifestChunk {
 }
 type Manifest = Record<string, ManifestChunk>
 
+/** the home's first load may not grow past what it is now: a change that adds to it fails the bench */
+const HOME_FIRST_LOAD_LIMIT_BYTES = 65523
+/** where the home's first load is to get to */
+const HOME_FIRST_LOAD_GOAL_BYTES = 50 * 1024
+const HOME = 'src/pages/index/index.vue'
+
 const root = new URL('..', import.meta.url).pathname
 const dist = join(root, 'dist')
 const args = process.argv.slice(2)
@@ -51,7 +57,14 @@ console.log(`shell (entry ${manifest[entryKey].file}): ${kb(total(shell))} gzipp
 for (const screen of screens) {
   if (!manifest[screen]) continue
   const first = closure(screen, new Set(shell))
-  console.log(`first load on ${screen}: ${kb(total(first))} gzipped (shell included)`)
+  const bytes = total(first)
+  console.log(`first load on ${screen}: ${kb(bytes)} gzipped (shell included)`)
+  if (screen !== HOME) continue
+  console.log(`  limit ${kb(HOME_FIRST_LOAD_LIMIT_BYTES)}, goal ${kb(HOME_FIRST_LOAD_GOAL_BYTES)}`)
+  if (bytes > HOME_FIRST_LOAD_LIMIT_BYTES) {
+    console.error(`the home's first load grew past its limit by ${bytes - HOME_FIRST_LOAD_LIMIT_BYTES} B`)
+    process.exitCode = 1
+  }
 }
 console.log('lazy chunks of the app (own file and style only):')
 for (const [key, chunk] of Object.entries(manifest)) {

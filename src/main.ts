@@ -2,7 +2,9 @@ import { createApp } from 'vue'
 import './styles/app.css'
 import App from './App.vue'
 import { initStorage } from '@/platform/storage'
-import { startWithBrowserHistory } from '@/platform/browserHistory'
+import { addressFromHash, startWithBrowserHistory } from '@/platform/browserHistory'
+import { parseUrl } from '@/platform/nav'
+import { loadScreenAhead } from '@/shell/screenCode'
 import { entryPath } from '@/pages/registry'
 import { $socket } from '@/utils/socket'
 import { installPagedList } from '@/components/pagedList'
@@ -15,6 +17,8 @@ async function start(): Promise<void> {
   await initStorage()
   // services are installed by importing them; the socket opens before any screen and before any login
   $socket.connect()
+  // the first screen's code runs while the page's first frame is painted, and is here when the app mounts
+  loadScreenAhead(parseUrl(addressFromHash(location.hash) || '/' + entryPath).path)
   // the page's own first frame is painted before the long work of building the first screen
   await firstFramePainted()
   const app = createApp(App)

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { screens, type ScreenDef } from '@/pages/registry'
 import { SCREEN_FILES_GLOBAL } from '@/platform/screenFiles'
-import { loadScreen, loadedScreen } from './screenCode'
+import { loadScreen, loadScreenAhead, loadedScreen } from './screenCode'
 
 describe('a screen\'s code, once fetched', () => {
   it('is fetched once and then handed out at once, without waiting', async () => {
@@ -64,5 +64,43 @@ describe('a screen\'s code, with the files the page lists for it', () => {
     void loadScreen(borrowed).catch(() => undefined)
     expect(sheetOf('/assets/404-c.css')).toBeDefined()
     expect(sheetOf('/assets/wrong-d.css')).toBeUndefined()
+  })
+})
+
+describe('the code of the screen the app opens first', () => {
+  const flush = (): Promise<void> => new Promise((r) => setTimeout(r, 0))
+
+  it('is fetched and run ahead, so that its host has it at once; other screens are left alone', async () => {
+    const fetched: string[] = []
+    const def = (path: string): ScreenDef => ({ path, title: '', load: async () => { fetched.push(path); return { default: { name: path } } } })
+    const list = [def('pages/index/index'), def('pages/cart/cart'), { path: 'pages/shop/today', title: '' }]
+    loadScreenAhead('pages/cart/cart', list)
+    await flush()
+    expect(loadedScreen(list[1])).toEqual({ name: 'pages/cart/cart' })
+    expect(loadedScreen(list[0])).toBeUndefined()
+    // a screen not built, or a path that names none, is left to its host (the not-found screen)
+    loadScreenAhead('pages/shop/today', list)
+    loadScreenAhead('pages/nowhere/at-all', list)
+    await flush()
+    expect(fetched).toEqual(['pages/cart/cart'])
+  })
+
+  it('that cannot be fetched raises nothing, and its host asks again', async () => {
+    let fail = true
+    const def: ScreenDef = { path: 'pages/user/center', title: '', load: async () => { if (fail) throw new Error('offline'); return { default: { name: 'center' } } } }
+    const unhandled: unknown[] = []
+    const note = (reason: unknown): void => { unhandled.push(reason) }
+    process.on('unhandledRejection', note)
+    try {
+      loadScreenAhead(def.path, [def])
+      await flush()
+      await flush()
+    } finally {
+      process.off('unhandledRejection', note)
+    }
+    expect(unhandled).toEqual([])
+    expect(loadedScreen(def)).toBeUndefined()
+    fail = false
+    await expect(loadScreen(def)).resolves.toEqual({ name: 'center' })
   })
 })

@@ -29,3 +29,13 @@ export async function loadScreen(screen: ScreenDef): Promise<Component> {
   loaded.set(load, component)
   return component
 }
+
+/**
+ * Starts fetching and running the code of the screen at `path` (the one the address bar opens) while the app
+ * is still starting, so that its host draws it in the app's first task, without a loading state and a second
+ * pass. A path that names no built screen is left to the host, as is a failure, which its host meets again.
+ */
+export function loadScreenAhead(path: string, list: readonly ScreenDef[] = screens): void {
+  const screen = list.find((s) => s.path === path)
+  if (screen?.load) loadScreen(screen).catch(() => undefined)
+}
