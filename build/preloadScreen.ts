@@ -1,6 +1,7 @@
 import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import { SCREEN_FILES_GLOBAL } from '../src/platform/screenFiles'
+import { inlinedSheets } from './inlineStyle'
 
 // A screen's code is a lazy chunk that the entry asks for only once it runs, which puts a second round
 // trip before the first screen can draw. A small inline script at the top of the page reads the address
@@ -55,7 +56,10 @@ export function preloadScreen(entryScreen: string): Plugin {
           const m = SCREEN.exec(item.facadeModuleId.replace(/\\/g, '/'))
           if (m) map['pages/' + m[1]] = [...filesOf(bundle, item, new Set())].filter((f) => !entryFiles.includes(f))
         }
-        const script = `(function(){var e=${JSON.stringify(entryFiles)},m=self.${SCREEN_FILES_GLOBAL}=${JSON.stringify(map)},` +
+        // a sheet the page carries itself is not asked for
+        const inlined = inlinedSheets(bundle)
+        const preloaded = entryFiles.filter((f) => !inlined.includes(f))
+        const script = `(function(){var e=${JSON.stringify(preloaded)},m=self.${SCREEN_FILES_GLOBAL}=${JSON.stringify(map)},` +
           `p=${addressScreenExpression(entryScreen)},f=m[p]||m['pages/error/404']||[];` +
           `function a(n,low){var l=document.createElement('link');if(/\\.css$/.test(n)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}` +
           `l.crossOrigin='';l.href='/'+n;if(low)l.fetchPriority='low';document.head.appendChild(l)}` +
