@@ -9,6 +9,7 @@ import { screenImports } from './build/screenImports'
 import { earlyCalls } from './build/earlyCalls'
 import { firstFrame } from './build/firstFrame'
 import { inlineStyle } from './build/inlineStyle'
+import { codePriority } from './build/codePriority'
 import { compileHints } from './build/compileHints'
 import { precompress } from './build/precompress'
 import { offlineCache } from './build/offlineCache'
@@ -61,6 +62,7 @@ export default defineConfig(({ mode }) => {
       }),
       preloadScreen(ENTRY_SCREEN),
       inlineStyle(),
+      codePriority(),
       screenImports(),
       compileHints({ shellName: SHELL_CHUNK, entryScreen: ENTRY_SCREEN, idleScreens: PREFETCHED_SCREENS }),
       precompress(),

@@ -23,12 +23,21 @@ export async function snapshotHome(appUrl: string): Promise<string> {
     // Lighthouse's mobile screen, the one the floor is measured on
     const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
     const page = await context.newPage()
-    await page.goto(appUrl + '/')
-    // drawn: the home's lists are in, the first frame is gone and every picture in view has come
-    await page.locator('.recommend__grid .tile').first().waitFor()
-    await page.waitForFunction(() => !document.getElementById('first-frame'), undefined, { timeout: 20000 })
-    await page.waitForLoadState('networkidle')
-    await page.waitForFunction(() => [...document.images].filter((i) => i.getBoundingClientRect().top < innerHeight).every((i) => i.complete))
+    // drawn: the home's lists are in and every picture in view has come. Taken at once, before the carousel
+    // turns on to its second banner, which would make the floor a screen the app does not show first
+    for (let attempt = 1; ; attempt++) {
+      await page.goto(appUrl + '/')
+      await page.locator('.recommend__grid .tile').first().waitFor()
+      await page.waitForFunction(() => [...document.images].filter((i) => i.getBoundingClientRect().top < innerHeight).every((i) => i.complete))
+      const onFirstBanner = await page.evaluate(() => {
+        const first = document.querySelector('meta[name="first-banner"]')?.getAttribute('content')
+        const shown = [...document.querySelectorAll<HTMLImageElement>('.banner__img')]
+          .filter((i) => { const r = i.getBoundingClientRect(); return r.left + r.width / 2 > 0 && r.left + r.width / 2 < innerWidth })
+        return !!first && shown.length === 1 && shown[0].src.endsWith(first)
+      })
+      if (onFirstBanner) break
+      if (attempt === 3) throw new Error('the home screen turned on from its first banner before it could be saved')
+    }
     return await page.evaluate(() => {
       const css: string[] = []
       for (const sheet of [...document.styleSheets]) {
@@ -38,6 +47,7 @@ export async function snapshotHome(appUrl: string): Promise<string> {
         } catch { /* a sheet of another origin keeps its rules to itself; the app has none */ }
       }
       const doc = document.documentElement.cloneNode(true) as HTMLElement
+      doc.querySelector('#first-frame')?.remove()
       for (const el of doc.querySelectorAll('script, link[rel="stylesheet"], link[rel="modulepreload"], link[rel="preload"], link[rel="manifest"], style, noscript')) el.remove()
       const style = document.createElement('style')
       style.textContent = css.join('\n')

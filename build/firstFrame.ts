@@ -56,23 +56,47 @@ export function firstFrameMarkup(o: Pick<FirstFrameOptions, 'logo'>): string {
     '</div>'
 }
 
+/** JS defining s(p): a picture path as the app's own picture helper writes it (src/utils/img.ts) */
+function pictureAddress(o: FirstFrameOptions): string {
+  const j = JSON.stringify
+  // absolute addresses, local data and the app's /static/ pictures as they are, reply paths behind the
+  // picture base with one "/" between
+  return `function s(p){if(/^(https?:)?\\/\\//i.test(p)||/^(data|blob):/i.test(p)||p.indexOf('/static/')===0)return p;` +
+    `var b=(${j(o.imgUrl || o.baseUrl)}||location.origin).replace(/\\/+$/,'');return b+(p.charAt(0)==='/'?'':'/')+p}`
+}
+
+/**
+ * JS leaving in w the banner the server wrote into the page, '' for none: taken only when that server is
+ * the app's API (the page may come from elsewhere), and never from a copy of the page the service worker
+ * kept, which is no newer than its last install.
+ */
+function writtenBanner(o: FirstFrameOptions): string {
+  const j = JSON.stringify
+  return `var a=(${j(o.baseUrl)}||location.origin).replace(/\\/+$/,'')===location.origin&&!(navigator.serviceWorker&&navigator.serviceWorker.controller)` +
+    `&&document.querySelector('meta[name=${j(FIRST_BANNER_META)}]'),w=a&&a.getAttribute('content')||'';`
+}
+
+/**
+ * The script at the top of the page: on the entry screen's address, asks at once for the banner the
+ * server wrote into the page, ahead of the app's code and of the rest of the page.
+ */
+export function firstBannerScript(o: FirstFrameOptions): string {
+  return `(function(){if(${addressScreenExpression(o.entryScreen)}!==${JSON.stringify(o.entryScreen)})return;` + writtenBanner(o) +
+    "if(!w)return;" + pictureAddress(o) +
+    "var l=document.createElement('link');l.rel='preload';l.as='image';l.href=s(w);l.fetchPriority='high';document.head.appendChild(l)})()"
+}
+
 /**
  * The frame's script, run where the frame's markup ends: it shows the frame on the entry screen's
  * address (and removes it on any other), puts the first banner's picture in at once when the page
- * names it, or else as soon as the early reply does (the reply's wins when the two differ), and leaves `window.__firstFrame`, a promise that settles once that picture has
- * loaded or failed, or once it is clear there is none.
+ * names it, or else as soon as the early reply does (the reply's wins when the two differ), and leaves
+ * `window.__firstFrame`, a promise that settles once that picture has loaded or failed, or once it is
+ * clear there is none.
  */
 export function firstFrameScript(o: FirstFrameOptions): string {
   const j = JSON.stringify
-  // a picture path as the app's own picture helper writes it: absolute addresses, local data and the
-  // app's /static/ pictures as they are, reply paths behind the picture base with one "/" between
-  const src = `function s(p){if(/^(https?:)?\\/\\//i.test(p)||/^(data|blob):/i.test(p)||p.indexOf('/static/')===0)return p;` +
-    `var b=(${j(o.imgUrl || o.baseUrl)}||location.origin).replace(/\\/+$/,'');return b+(p.charAt(0)==='/'?'':'/')+p}`
-  // the banner the server wrote into the page: only when that server is the app's API (the page may come
-  // from elsewhere), and never in a copy of the page kept by the service worker, which is no newer than
-  // the last install
-  const written = `var a=(${j(o.baseUrl)}||location.origin).replace(/\\/+$/,'')===location.origin&&!(navigator.serviceWorker&&navigator.serviceWorker.controller)` +
-    `&&document.querySelector('meta[name=${j(FIRST_BANNER_META)}]'),w=a&&a.getAttribute('content')||'';`
+  const src = pictureAddress(o)
+  const written = writtenBanner(o)
   return `(function(){var f=document.getElementById(${j(FRAME_ID)});if(!f)return;` +
     `if(${addressScreenExpression(o.entryScreen)}!==${j(o.entryScreen)}){f.parentNode.removeChild(f);return}` +
     // the logo is asked for only where the frame shows
@@ -101,7 +125,8 @@ export function firstFrame(options: FirstFrameOptions): Plugin {
         return {
           // the frame follows the app's mount point, its script follows the frame
           // the banner's slot opens the head, where the server that fills it finds it at once
-          html: html.replace(APP_MOUNT, APP_MOUNT + firstFrameMarkup(options)).replace(/<head[^>]*>/, (head) => head + firstBannerSlot()),
+          html: html.replace(APP_MOUNT, APP_MOUNT + firstFrameMarkup(options))
+            .replace(/<head[^>]*>/, (head) => head + firstBannerSlot() + `<script>${firstBannerScript(options)}</script>`),
           tags: [
             { tag: 'style', children: FRAME_STYLE, injectTo: 'head' },
             { tag: 'script', children: firstFrameScript(options), injectTo: 'body' },
