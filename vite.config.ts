@@ -8,6 +8,8 @@ import { preloadScreen } from './build/preloadScreen'
 import { screenImports } from './build/screenImports'
 import { earlyCalls } from './build/earlyCalls'
 import { firstFrame } from './build/firstFrame'
+import { inlineStyle } from './build/inlineStyle'
+import { codePriority } from './build/codePriority'
 import { compileHints } from './build/compileHints'
 import { precompress } from './build/precompress'
 import { offlineCache } from './build/offlineCache'
@@ -59,6 +61,8 @@ export default defineConfig(({ mode }) => {
         logo: APP_LOGO,
       }),
       preloadScreen(ENTRY_SCREEN),
+      inlineStyle(),
+      codePriority(),
       screenImports(),
       compileHints({ shellName: SHELL_CHUNK, entryScreen: ENTRY_SCREEN, idleScreens: PREFETCHED_SCREENS }),
       precompress(),

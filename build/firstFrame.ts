@@ -1,11 +1,13 @@
 import type { Plugin } from 'vite'
 import { iconPaths } from '../src/components/icons/paths'
 import { addressScreenExpression } from './preloadScreen'
+import { FIRST_BANNER_META, firstBannerSlot } from '../src/platform/firstBanner'
 
 // On a slow line the home screen's code arrives long after the page and the home data: the screen
 // stays white for a second or more, then draws all at once. The page itself carries a still first
 // frame of the home screen (its head and the banner's box), drawn as soon as the page's style sheet is
-// in; the first banner's picture goes into it the moment the early home reply names it. The app puts
+// in; the first banner's picture goes into it at once when the server wrote its address into the page
+// (src/platform/firstBanner.ts), else the moment the early home reply names it. The app puts
 // its own screen in the frame's place once it has drawn it (src/platform/firstFrame.ts).
 
 export interface FirstFrameOptions {
@@ -54,28 +56,60 @@ export function firstFrameMarkup(o: Pick<FirstFrameOptions, 'logo'>): string {
     '</div>'
 }
 
+/** JS defining s(p): a picture path as the app's own picture helper writes it (src/utils/img.ts) */
+function pictureAddress(o: FirstFrameOptions): string {
+  const j = JSON.stringify
+  // absolute addresses, local data and the app's /static/ pictures as they are, reply paths behind the
+  // picture base with one "/" between
+  return `function s(p){if(/^(https?:)?\\/\\//i.test(p)||/^(data|blob):/i.test(p)||p.indexOf('/static/')===0)return p;` +
+    `var b=(${j(o.imgUrl || o.baseUrl)}||location.origin).replace(/\\/+$/,'');return b+(p.charAt(0)==='/'?'':'/')+p}`
+}
+
+/**
+ * JS leaving in w the banner the server wrote into the page, '' for none: taken only when that server is
+ * the app's API (the page may come from elsewhere), and never from a copy of the page the service worker
+ * kept, which is no newer than its last install.
+ */
+function writtenBanner(o: FirstFrameOptions): string {
+  const j = JSON.stringify
+  return `var a=(${j(o.baseUrl)}||location.origin).replace(/\\/+$/,'')===location.origin&&!(navigator.serviceWorker&&navigator.serviceWorker.controller)` +
+    `&&document.querySelector('meta[name=${j(FIRST_BANNER_META)}]'),w=a&&a.getAttribute('content')||'';`
+}
+
+/**
+ * The script at the top of the page: on the entry screen's address, asks at once for the banner the
+ * server wrote into the page, ahead of the app's code and of the rest of the page.
+ */
+export function firstBannerScript(o: FirstFrameOptions): string {
+  return `(function(){if(${addressScreenExpression(o.entryScreen)}!==${JSON.stringify(o.entryScreen)})return;` + writtenBanner(o) +
+    "if(!w)return;" + pictureAddress(o) +
+    "var l=document.createElement('link');l.rel='preload';l.as='image';l.href=s(w);l.fetchPriority='high';document.head.appendChild(l)})()"
+}
+
 /**
  * The frame's script, run where the frame's markup ends: it shows the frame on the entry screen's
- * address (and removes it on any other), puts the first banner's picture in as soon as the early
- * reply names one, and leaves `window.__firstFrame`, a promise that settles once that picture has
- * loaded or failed, or once it is clear there is none.
+ * address (and removes it on any other), puts the first banner's picture in at once when the page
+ * names it, or else as soon as the early reply does (the reply's wins when the two differ), and leaves
+ * `window.__firstFrame`, a promise that settles once that picture has loaded or failed, or once it is
+ * clear there is none.
  */
 export function firstFrameScript(o: FirstFrameOptions): string {
   const j = JSON.stringify
-  // a picture path as the app's own picture helper writes it: absolute addresses, local data and the
-  // app's /static/ pictures as they are, reply paths behind the picture base with one "/" between
-  const src = `function s(p){if(/^(https?:)?\\/\\//i.test(p)||/^(data|blob):/i.test(p)||p.indexOf('/static/')===0)return p;` +
-    `var b=(${j(o.imgUrl || o.baseUrl)}||location.origin).replace(/\\/+$/,'');return b+(p.charAt(0)==='/'?'':'/')+p}`
+  const src = pictureAddress(o)
+  const written = writtenBanner(o)
   return `(function(){var f=document.getElementById(${j(FRAME_ID)});if(!f)return;` +
     `if(${addressScreenExpression(o.entryScreen)}!==${j(o.entryScreen)}){f.parentNode.removeChild(f);return}` +
     // the logo is asked for only where the frame shows
-    "f.hidden=false;var l=f.querySelector('.ff-logo');l.src=l.getAttribute('data-src');" + src +
+    "f.hidden=false;var l=f.querySelector('.ff-logo');l.src=l.getAttribute('data-src');" + src + written +
+    "var i=f.querySelector('.ff-banner img'),r=false;if(w)i.src=s(w);" +
     `var u=(${j(o.baseUrl)}||location.origin)+${j(o.bannerCall)};` +
+    // the reply has the last word: a banner changed since the page was sent replaces the written one
     'window.__firstFrame=new Promise(function(done){' +
+    'i.onload=i.onerror=function(){if(r)done()};' +
     'var c=(window.__earlyCalls||[]).filter(function(x){return x.url===u})[0];if(!c)return done();' +
-    'c.reply.then(function(r){var p;try{p=JSON.parse(r.text).data.banner[0].img}catch(e){}' +
-    "if(typeof p!=='string'||!p)return done();" +
-    "var i=f.querySelector('.ff-banner img');i.onload=i.onerror=function(){done()};i.src=s(p)}," +
+    'c.reply.then(function(x){var p;try{p=JSON.parse(x.text).data.banner[0].img}catch(e){}r=true;' +
+    "if(typeof p!=='string'||!p){i.removeAttribute('src');return done()}" +
+    "if(i.getAttribute('src')===s(p)){if(i.complete)done();return}i.src=s(p)}," +
     'function(){done()})})' +
     '})()'
 }
@@ -90,7 +124,9 @@ export function firstFrame(options: FirstFrameOptions): Plugin {
         if (!html.includes(APP_MOUNT)) throw new Error(`first-frame: the page has no ${APP_MOUNT}`)
         return {
           // the frame follows the app's mount point, its script follows the frame
-          html: html.replace(APP_MOUNT, APP_MOUNT + firstFrameMarkup(options)),
+          // the banner's slot opens the head, where the server that fills it finds it at once
+          html: html.replace(APP_MOUNT, APP_MOUNT + firstFrameMarkup(options))
+            .replace(/<head[^>]*>/, (head) => head + firstBannerSlot() + `<script>${firstBannerScript(options)}</script>`),
           tags: [
             { tag: 'style', children: FRAME_STYLE, injectTo: 'head' },
             { tag: 'script', children: firstFrameScript(options), injectTo: 'body' },

@@ -1,11 +1,12 @@
 import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import { SCREEN_FILES_GLOBAL } from '../src/platform/screenFiles'
+import { inlinedSheets } from './inlineStyle'
 
 // A screen's code is a lazy chunk that the entry asks for only once it runs, which puts a second round
 // trip before the first screen can draw. A small inline script at the top of the page reads the address
-// bar and asks at once for the entry's files, then, at a lower priority, for the chunks of the screen
-// the address names, so the screen's code arrives beside the entry without holding it up. The list of
+// bar and asks at once for the entry's files, then for the chunks of the screen the address names, so
+// the screen's code arrives beside the entry without holding it up. The list of
 // every screen's files stays in the page, where the app reads it when it opens a screen (src/platform/screenFiles.ts).
 
 const SCREEN = /src\/pages\/([a-z]+\/[a-z0-9]+)\.vue$/
@@ -55,11 +56,15 @@ export function preloadScreen(entryScreen: string): Plugin {
           const m = SCREEN.exec(item.facadeModuleId.replace(/\\/g, '/'))
           if (m) map['pages/' + m[1]] = [...filesOf(bundle, item, new Set())].filter((f) => !entryFiles.includes(f))
         }
-        const script = `(function(){var e=${JSON.stringify(entryFiles)},m=self.${SCREEN_FILES_GLOBAL}=${JSON.stringify(map)},` +
+        // a sheet the page carries itself is not asked for
+        const inlined = inlinedSheets(bundle)
+        const preloaded = entryFiles.filter((f) => !inlined.includes(f))
+        const script = `(function(){var e=${JSON.stringify(preloaded)},m=self.${SCREEN_FILES_GLOBAL}=${JSON.stringify(map)},` +
           `p=${addressScreenExpression(entryScreen)},f=m[p]||m['pages/error/404']||[];` +
           `function a(n,low){var l=document.createElement('link');if(/\\.css$/.test(n)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}` +
           `l.crossOrigin='';l.href='/'+n;if(low)l.fetchPriority='low';document.head.appendChild(l)}` +
-          `e.forEach(function(n){a(n,0)});f.forEach(function(n){a(n,1)})})()`
+          // at a low priority, as the page's own tags for the entry (build/codePriority.ts): the first frame's picture and data go first
+          `e.forEach(function(n){a(n,1)});f.forEach(function(n){a(n,1)})})()`
         return [{ tag: 'script', children: script, injectTo: 'head-prepend' }]
       },
     },

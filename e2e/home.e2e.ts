@@ -232,6 +232,32 @@ describe('the home screen and the price boards', () => {
     await context.close()
   })
 
+  it('shows the first banner the server wrote into the page before the home reply is in, and the reply\'s banner once it differs', async () => {
+    const { context, page } = await phonePage(browser, server.url)
+    let releaseReply!: () => void
+    const replyHeld = new Promise<void>((resolve) => { releaseReply = resolve })
+    // the home reply is held back, and names another first banner when it comes, as after an operator's change
+    await page.route('**/index/index', async (route) => {
+      await replyHeld
+      const response = await route.fetch()
+      const body = await response.json() as { data: { banner: Array<{ img: string; url: string }> } }
+      body.data.banner = [{ ...body.data.banner[0], img: '/uploads/home/banner-2.svg' }, ...body.data.banner.slice(1)]
+      await route.fulfill({ response, json: body })
+    })
+    await page.goto('/')
+    const framePicture = page.locator('#first-frame .ff-banner img')
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('#first-frame .ff-banner img')
+      return Boolean(img && img.complete && img.naturalWidth > 0)
+    })
+    assert.match(await framePicture.evaluate((img: HTMLImageElement) => img.currentSrc), /\/uploads\/home\/banner-1\.svg$/)
+    releaseReply()
+    await page.locator('.carousel__slide:not([aria-hidden]) .banner__img').first().waitFor()
+    assert.match(await page.locator('.carousel__slide:not([aria-hidden]) .banner__img').first().getAttribute('src') ?? '', /\/uploads\/home\/banner-2\.svg$/)
+    await expectAccessible(page, 'home with a changed banner')
+    await context.close()
+  })
+
   it('draws no first frame on another screen\'s address', async () => {
     const { context, page } = await phonePage(browser, server.url)
     await page.addInitScript(`document.addEventListener('DOMContentLoaded', () => { window.__frameAtStart = Boolean(document.getElementById('first-frame')) })`)

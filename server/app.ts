@@ -36,6 +36,7 @@ import { WechatOpenPlatform, type WechatSignIn } from './services/wechat'
 import { defaultSettings, type Settings } from './settings'
 import { registerSocket, SocketHub, socketErrorHandler } from './socket'
 import { registerStatic } from './static'
+import { firstBannerOf } from './features/home/firstBanner'
 import { registerHealth, type Lifecycle } from './health'
 import { Metrics } from './metrics'
 
@@ -235,7 +236,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   for (const feature of features) feature.routes?.(api, services)
   registerSocket(app, hub)
   registerHealth(app, handle.db, lifecycle)
-  await registerStatic(app, { distDir: settings.distDir, dataDir: settings.dataDir, pictures, drawnFromStore: handle.dialect === 'postgres' })
+  await registerStatic(app, { distDir: settings.distDir, dataDir: settings.dataDir, pictures, drawnFromStore: handle.dialect === 'postgres', firstBanner: firstBannerOf(services) })
 
   return app
 }

@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { notFoundEnvelope } from './http/errors'
+import { appPage, wantsBanner } from './http/appPage'
 import type { PictureStore } from './services/pictureStore'
 import { DRAWN_FOLDERS, isDrawnPicturePath, isUploadedPicturePath, pictureOfSmallVersion } from './services/uploads'
 
@@ -16,6 +17,8 @@ export interface StaticOptions {
   pictures: PictureStore
   /** the pictures the server drew (under /uploads/home/, /uploads/goods/…) come from the store, not DATA_DIR's files */
   drawnFromStore: boolean
+  /** the home screen's first banner picture, written into the app's page; none when not given */
+  firstBanner?: () => Promise<string | null>
 }
 
 const NO_CACHE = 'no-cache'
@@ -100,6 +103,31 @@ export async function registerStatic(app: FastifyInstance, opts: StaticOptions):
     }
   }
 
+  const page = hasClient && dist && opts.firstBanner ? appPage(dist) : null
+  const firstBanner = opts.firstBanner
+  /** the page with the first banner in it; false when it goes as the built file instead */
+  const sendPage = async (request: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
+    if (!page || !firstBanner || !wantsBanner(request)) return false
+    let banner: string | null
+    try {
+      banner = await firstBanner()
+    } catch (err) {
+      // the page opens without its early banner rather than not at all
+      request.log.warn({ err }, 'the first banner could not be read for the page')
+      return false
+    }
+    return page.send(request, reply, banner)
+  }
+
+  if (page) {
+    for (const url of ['/', '/index.html']) {
+      app.get(url, async (request, reply) => {
+        if (await sendPage(request, reply)) return reply
+        return reply.header('cache-control', NO_CACHE).type('text/html; charset=utf-8').sendFile('index.html', dist!)
+      })
+    }
+  }
+
   if (hasClient && dist) {
     await app.register(fastifyStatic, {
       root: dist,
@@ -122,7 +150,7 @@ export async function registerStatic(app: FastifyInstance, opts: StaticOptions):
     })
   }
 
-  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     const url = request.url.split('?')[0]
     const picture = pictureOfSmallVersion(url)
     if (picture && (request.method === 'GET' || request.method === 'HEAD')) {
@@ -143,6 +171,7 @@ export async function registerStatic(app: FastifyInstance, opts: StaticOptions):
       && path.posix.extname(url) === ''
     if (isPage) {
       // screens are addressed after "#", so any other path is the app's start page
+      if (await sendPage(request, reply)) return reply
       return reply.header('cache-control', NO_CACHE).type('text/html; charset=utf-8').sendFile('index.html', dist!)
     }
     return reply.status(404).send(isFetch ? { code: 404, msg: '页面不存在', data: null } : notFoundEnvelope())

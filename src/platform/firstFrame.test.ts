@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { firstFrameMarkup, firstFrameScript } from '../../build/firstFrame'
+import { firstFrameMarkup, firstFrameScript, type FirstFrameOptions } from '../../build/firstFrame'
+import { firstBannerSlot } from './firstBanner'
 import { imgSrc } from '@/utils/img'
 import { hasSettled } from '@/test-helpers/promiseState'
 import { dismissFirstFrame, firstFramePainted, FIRST_FRAME_REMOVAL_MS } from './firstFrame'
@@ -70,6 +71,67 @@ describe('the page\'s first frame', () => {
     runPage(hash, homeReply([{ img: 'b.png', url: '' }]))
     expect(frame()).toBeNull()
     expect(window.__firstFrame).toBeUndefined()
+  })
+})
+
+describe('the banner the server wrote into the page', () => {
+  /** the page as the server sends it: the slot filled with `written` */
+  function runWrittenPage(written: string, reply: Promise<EarlyReply> | null, options: Partial<FirstFrameOptions> = {}): void {
+    document.head.innerHTML = firstBannerSlot(written)
+    document.body.innerHTML = '<div id="app"></div>' + firstFrameMarkup(OPTIONS)
+    window.__earlyCalls = reply
+      ? [{ url: (options.baseUrl || location.origin) + '/index/index', method: 'POST', body: '{}', headers: {}, reply }]
+      : undefined
+    new Function(firstFrameScript({ ...OPTIONS, ...options }))()
+  }
+  const pending = (): { reply: Promise<EarlyReply>; answer(banner: unknown): void } => {
+    let answer!: (banner: unknown) => void
+    const reply = new Promise<EarlyReply>((resolve) => {
+      answer = (banner) => resolve({ status: 200, text: JSON.stringify({ code: 200, msg: '', data: { banner } }) })
+    })
+    return { reply, answer }
+  }
+
+  afterEach(() => {
+    document.head.innerHTML = ''
+    vi.unstubAllGlobals()
+  })
+
+  it('is asked for before the home reply, and the frame is ready once the reply names the same picture and it has loaded', async () => {
+    const home = pending()
+    runWrittenPage('/uploads/home/banner-1.svg', home.reply)
+    expect(bannerPicture().src).toBe(new URL(imgSrc('/uploads/home/banner-1.svg'), location.href).href)
+    bannerPicture().dispatchEvent(new Event('load'))
+    // the reply may still name another picture
+    expect(await hasSettled(window.__firstFrame!)).toBe(false)
+    home.answer([{ img: '/uploads/home/banner-1.svg', url: '' }])
+    expect(await hasSettled(window.__firstFrame!)).toBe(true)
+    expect(bannerPicture().src).toBe(new URL(imgSrc('/uploads/home/banner-1.svg'), location.href).href)
+  })
+
+  it.each([
+    { what: 'another picture', banner: [{ img: '/uploads/pictures/new.png', url: '' }], shown: imgSrc('/uploads/pictures/new.png') },
+    { what: 'no banner', banner: [], shown: null },
+  ])('gives way to the reply when it names $what', async ({ banner, shown }) => {
+    const home = pending()
+    runWrittenPage('/uploads/home/old.svg', home.reply)
+    bannerPicture().dispatchEvent(new Event('load'))
+    home.answer(banner)
+    await flush()
+    expect(bannerPicture().getAttribute('src')).toBe(shown)
+    if (shown) {
+      expect(await hasSettled(window.__firstFrame!)).toBe(false)
+      bannerPicture().dispatchEvent(new Event('load'))
+    }
+    expect(await hasSettled(window.__firstFrame!)).toBe(true)
+  })
+
+  it('is left alone when the app\'s API is another server, or the page came from the service worker\'s copy', async () => {
+    runWrittenPage('/uploads/home/banner-1.svg', homeReply([]), { baseUrl: 'https://api.example.com' })
+    expect(bannerPicture().hasAttribute('src')).toBe(false)
+    vi.stubGlobal('navigator', { ...navigator, serviceWorker: { controller: {} } })
+    runWrittenPage('/uploads/home/banner-1.svg', homeReply([]))
+    expect(bannerPicture().hasAttribute('src')).toBe(false)
   })
 })
 

@@ -42,6 +42,13 @@ export class HomeRepo {
       .where('status', '=', 1).orderBy('sort').orderBy('id').execute()
   }
 
+  /** The first of the banners, in the carousel's order. */
+  async firstBanner(): Promise<string | null> {
+    const row = await this.db.selectFrom('home_banners').select('img')
+      .where('status', '=', 1).orderBy('sort').orderBy('id').limit(1).executeTakeFirst()
+    return row?.img ?? null
+  }
+
   notices() {
     return this.db.selectFrom('home_notices').select(['id', 'text', 'url'])
       .where('status', '=', 1).orderBy('sort').orderBy('id').execute()
