@@ -10,6 +10,7 @@ import { earlyCalls } from './build/earlyCalls'
 import { firstFrame } from './build/firstFrame'
 import { inlineStyle } from './build/inlineStyle'
 import { codePriority } from './build/codePriority'
+import { charsetFirst } from './build/charsetFirst'
 import { compileHints } from './build/compileHints'
 import { precompress } from './build/precompress'
 import { offlineCache } from './build/offlineCache'
@@ -63,6 +64,7 @@ export default defineConfig(({ mode }) => {
       preloadScreen(ENTRY_SCREEN),
       inlineStyle(),
       codePriority(),
+      charsetFirst(),
       screenImports(),
       compileHints({ shellName: SHELL_CHUNK, entryScreen: ENTRY_SCREEN, idleScreens: PREFETCHED_SCREENS }),
       precompress(),
