@@ -17,7 +17,7 @@ interface ManifestChunk {
 type Manifest = Record<string, ManifestChunk>
 
 /** the home's first load may not grow past what it is now: a change that adds to it fails the bench */
-const HOME_FIRST_LOAD_LIMIT_BYTES = 65523
+const HOME_FIRST_LOAD_LIMIT_BYTES = 61417
 /** where the home's first load is to get to */
 const HOME_FIRST_LOAD_GOAL_BYTES = 50 * 1024
 const HOME = 'src/pages/index/index.vue'
@@ -46,19 +46,25 @@ function closure(key: string, into = new Set<string>()): Set<string> {
 const kb = (n: number): string => (n / 1024).toFixed(1) + ' KB' + (process.env.SIZE_BYTES ? ` (${n} B)` : '')
 const total = (files: Set<string>): number => [...files].reduce((s, f) => s + gz(f), 0)
 
+// the style sheets the page carries itself: their links are disabled, so they are never fetched, and their
+// bytes are in the page's
+const page = readFileSync(join(dist, 'index.html'), 'utf8')
+const inPage = new Set([...page.matchAll(/<link\b[^>]*\bhref="\/?([^"]+\.css)"[^>]*\bdisabled\b[^>]*>/g)].map((m) => m[1]))
+const fetched = (files: Set<string>): Set<string> => new Set([...files].filter((f) => !inPage.has(f)))
+
 const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry) as string
 const shell = closure(entryKey)
 const screenArg = args.indexOf('--screen')
 const screens = screenArg >= 0 ? [args[screenArg + 1]] : ['src/pages/error/404.vue', 'src/pages/index/index.vue']
 
 // the page itself carries the start-up scripts and the list of every screen's files
-console.log(`page (index.html): ${kb(gz('index.html'))} gzipped`)
-console.log(`shell (entry ${manifest[entryKey].file}): ${kb(total(shell))} gzipped JS and CSS`)
+console.log(`page (index.html): ${kb(gz('index.html'))} gzipped` + (inPage.size ? `, carrying ${[...inPage].join(', ')}` : ''))
+console.log(`shell (entry ${manifest[entryKey].file}): ${kb(total(fetched(shell)))} gzipped JS and CSS fetched`)
 for (const screen of screens) {
   if (!manifest[screen]) continue
-  const first = closure(screen, new Set(shell))
+  const first = fetched(closure(screen, new Set(shell)))
   const bytes = total(first)
-  console.log(`first load on ${screen}: ${kb(bytes)} gzipped (shell included)`)
+  console.log(`first load on ${screen}: ${kb(bytes)} gzipped fetched after the page (shell included), ${kb(bytes + gz('index.html'))} with the page`)
   if (screen !== HOME) continue
   console.log(`  limit ${kb(HOME_FIRST_LOAD_LIMIT_BYTES)}, goal ${kb(HOME_FIRST_LOAD_GOAL_BYTES)}`)
   if (bytes > HOME_FIRST_LOAD_LIMIT_BYTES) {
