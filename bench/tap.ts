@@ -5,7 +5,10 @@
 // and the same tab to the login screen, which a guest is shown over the centre.
 // Each visit is a new browser context (nothing cached) on the reference server with a fresh database;
 // the taps are measured in turn, visit by visit, so that all meet the same state of the machine.
+// The goods' pictures are photos as members upload them (a 750 px JPEG, kept with its small version), in
+// place of the seed's drawn SVGs, which have no small version and which the browser draws anew at each size.
 // Usage: npx tsx bench/tap.ts [--to goods|center|login|all] [--visits 7] [--cpu 4] [--settle 1500] [--no-build]
+//        [--drawn-pictures] (keeps the seed's SVGs)
 //        [--trace] (where the main thread's time went in one more visit of each, after its figures)
 //        [--profile] (the script functions that took the time, in one more visit of each; each profile is kept
 //        in test-results/tap/ for DevTools, named by source where the build has source maps: vite build --sourcemap)
@@ -15,6 +18,7 @@ import path from 'node:path'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { launchBrowser, phonePage } from '../e2e/browser'
 import { seedAccounts, startServer, type RunningServer } from '../e2e/server'
+import { encodePicture } from '../server/services/pictureEncoding'
 import { arg } from './startPage'
 
 const root = new URL('..', import.meta.url).pathname
@@ -319,7 +323,25 @@ const callSpread = (sent: number[], done: number[]): string => (sent.some(Number
 /** the goals: the title within this many ms of the tap, the first time and after going back */
 const GOAL = { first: 100, again: 60 } as const
 
+/** Gives every goods an uploaded photo of its own colour, stored with its small version as an upload is. */
+async function uploadedPictures(running: RunningServer): Promise<void> {
+  const { default: sharp } = await import('sharp')
+  const { db, pictures } = running.app.services
+  const goods = await db.selectFrom('goods').select('id').execute()
+  for (const g of goods) {
+    // a smooth picture with some grain, about as heavy as a phone photo made 750 px wide
+    const size = 750
+    const pixels = Buffer.alloc(size * size * 3)
+    for (let i = 0; i < pixels.length; i++) pixels[i] = ((i % (size * 3)) * (g.id % 7 + 1) + Math.floor(i / (size * 3)) * 2 + ((i * 2654435761) >>> 28)) & 255
+    const jpeg = await sharp(pixels, { raw: { width: size, height: size, channels: 3 } }).jpeg({ quality: 85 }).toBuffer()
+    const encoded = await encodePicture(jpeg, { ext: 'jpg', mime: 'image/jpeg' })
+    const path = await pictures.put(encoded, { ext: 'jpg', mime: 'image/jpeg' }, new Date())
+    await db.updateTable('goods').set({ img: path, imgs: JSON.stringify([path]) }).where('id', '=', g.id).execute()
+  }
+}
+
 const server = await startServer()
+if (!process.argv.includes('--drawn-pictures')) await uploadedPictures(server)
 const browser = await launchBrowser()
 try {
   // one unmeasured visit of each, so the figures measure the app rather than the server's first compile

@@ -1,3 +1,5 @@
+import { handOverPicture } from '@/pages/goods/standIn'
+
 /** The activity tag of a goods: 1 flash sale, 2 promotion, 3 purchase limit; none for any other type. */
 export function goodsTag(goodsType: unknown): string {
   switch (Number(goodsType)) {
@@ -10,4 +12,10 @@ export function goodsTag(goodsType: unknown): string {
 
 export function goodsAddress(goods: number | string): string {
   return '/pages/goods/detail?goods=' + goods
+}
+
+/** Opens the goods page of a tile by `move`, handing it the picture the tile shows to stand in for its first one. */
+export function openGoods(goods: number | string, picture: string | undefined, move: (url: string) => void): void {
+  handOverPicture(goods, picture)
+  move(goodsAddress(goods))
 }
