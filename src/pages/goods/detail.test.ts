@@ -30,7 +30,7 @@ import * as storage from '@/platform/storage'
 import { $doUrl } from '@/utils/doUrl'
 import { StorageKey } from '@/utils/storageKeys'
 import Detail from './detail.vue'
-import { handOverPicture } from './standIn'
+import { openGoods } from '@/components/recommend/goodsTile'
 
 const NOW = new Date(2026, 11, 23, 12, 0, 0).getTime() / 1000
 
@@ -108,7 +108,8 @@ describe('loading the goods page', () => {
     const shown = (w: Pick<VueWrapper, 'findAll'>, selector: string): string[] => w.findAll(selector).map((i) => pathOf(i.attributes('src')))
 
     it('drawn in the frame at once, then under the first picture, and gone once the first picture has loaded', async () => {
-      handOverPicture(7, PHOTO)
+      openGoods(7, PHOTO, fake.push)
+      expect(fake.push).toHaveBeenCalledWith('/pages/goods/detail?goods=7')
       const call = deferredCall<GoodsDetail>()
       fake.goodsDetail.mockReturnValue(call.pending)
       const { w } = mountScreen(Detail, 'pages/goods/detail', { goods: '7' })
@@ -130,9 +131,9 @@ describe('loading the goods page', () => {
     })
 
     it.each([
-      ['the goods\'s first picture changed since the tile was drawn', () => handOverPicture(7, OTHER)],
-      ['the tile was another goods\'s', () => handOverPicture(8, PHOTO)],
-      ['nothing was handed over', () => handOverPicture(7, undefined)],
+      ['the goods\'s first picture changed since the tile was drawn', () => openGoods(7, OTHER, vi.fn())],
+      ['the tile was another goods\'s', () => openGoods(8, PHOTO, vi.fn())],
+      ['nothing was handed over', () => openGoods(7, undefined, vi.fn())],
     ])('none when %s', async (_case, handOver) => {
       handOver()
       const { w } = await open(record({ img_arr: [PHOTO] }))
@@ -141,7 +142,7 @@ describe('loading the goods page', () => {
     })
 
     it('is taken once: the page opened again without a tap shows none', async () => {
-      handOverPicture(7, PHOTO)
+      openGoods(7, PHOTO, vi.fn())
       await open(record({ img_arr: [PHOTO] }))
       document.body.innerHTML = ''
       const call = deferredCall<GoodsDetail>()

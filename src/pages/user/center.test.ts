@@ -67,6 +67,12 @@ describe('the member centre', () => {
     expect(w.text()).not.toContain('去抽奖!')
   })
 
+  it('draws an uploaded portrait in its small version, as a card does', async () => {
+    const icon = '/uploads/pictures/202612/0123456789abcdef0123456789abcdef.png'
+    const w = await open({ ...member, info: { user: '小禾', icon } })
+    expect(w.get('.card__portrait img').attributes('src')).toMatch(/\/uploads\/pictures\/202612\/0123456789abcdef0123456789abcdef-360\.png$/)
+  })
+
   it('shows a badge only on order states with a count, and each state opens its order list', async () => {
     const w = await open(member)
     const badges = w.findAll('.state').map((s) => s.find('.state__badge').exists() ? s.find('.state__badge').text() : '')
