@@ -5,8 +5,9 @@
 // and the same tab to the login screen, which a guest is shown over the centre.
 // Each visit is a new browser context (nothing cached) on the reference server with a fresh database;
 // the taps are measured in turn, visit by visit, so that all meet the same state of the machine.
-// The goods' pictures are photos as members upload them (a 750 px JPEG, kept with its small version), in
-// place of the seed's drawn SVGs, which have no small version and which the browser draws anew at each size.
+// The goods' pictures and the member's portrait are photos as members upload them (a 750 px JPEG, kept with its
+// small version), in place of the seed's drawn SVGs, which have no small version and which the browser draws
+// anew at each size.
 // Usage: npx tsx bench/tap.ts [--to goods|center|login|all] [--visits 7] [--cpu 4] [--settle 1500] [--no-build]
 //        [--drawn-pictures] (keeps the seed's SVGs)
 //        [--trace] (where the main thread's time went in one more visit of each, after its figures)
@@ -323,7 +324,10 @@ const callSpread = (sent: number[], done: number[]): string => (sent.some(Number
 /** the goals: the title within this many ms of the tap, the first time and after going back */
 const GOAL = { first: 100, again: 60 } as const
 
-/** Gives every goods an uploaded photo of its own colour, stored with its small version as an upload is. */
+/**
+ * Gives every goods an uploaded photo of its own colour, stored with its small version as an upload is, and the
+ * member of the centre's tap a portrait of the same kind.
+ */
 async function uploadedPictures(running: RunningServer): Promise<void> {
   const { default: sharp } = await import('sharp')
   const { db, pictures } = running.app.services
@@ -337,6 +341,7 @@ async function uploadedPictures(running: RunningServer): Promise<void> {
     const encoded = await encodePicture(jpeg, { ext: 'jpg', mime: 'image/jpeg' })
     const path = await pictures.put(encoded, { ext: 'jpg', mime: 'image/jpeg' }, new Date())
     await db.updateTable('goods').set({ img: path, imgs: JSON.stringify([path]) }).where('id', '=', g.id).execute()
+    if (g === goods[0]) await db.updateTable('members').set({ icon: path }).where('id', '=', await running.memberId(seedAccounts.buyer)).execute()
   }
 }
 
