@@ -173,11 +173,12 @@ const watchTaps = (path: string, bar: string): string => `(() => {
 
 async function measureTap(page: Page, t: Tap): Promise<TapTimes> {
   await t.tap(page)
-  const wanted = [t.title, ...(t.pictures ? [t.pictures.full] : [])]
-  await page.waitForFunction((names) => Boolean(window.__tap?.frame && names.every((n) => window.__tap?.paints[n])), wanted, { timeout: 15000 })
+  await page.waitForFunction((name) => Boolean(window.__tap?.frame && window.__tap.paints[name]), t.title, { timeout: 15000 })
     .catch(async (err: unknown) => {
       throw new Error(`${t.label}: the screen did not show (${JSON.stringify(await page.evaluate(() => window.__tap))}, at ${page.url()})`, { cause: err })
     })
+  // a build without the picture's marks reports no picture paint
+  if (t.pictures) await page.waitForFunction((name) => Boolean(window.__tap?.paints[name]), t.pictures.full, { timeout: 5000 }).catch(() => undefined)
   // plain values only: the page gets this function as text, without the compiler's helpers
   const raw = await page.evaluate(([call, chunk]) => {
     const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
@@ -371,10 +372,11 @@ try {
       const pick = (key: 'frame' | 'title' | 'callSent' | 'callDone'): number[] => rows.map((r) => r[which][key])
       const pictures = rows.map((r) => r[which].picture).filter((p): p is number => p !== null)
       const full = rows.map((r) => r[which].fullPicture).filter((p): p is number => p !== null)
+      const fullText = full.length ? spread(full) : 'not reported'
       const title = median(pick('title'))
       console.log(`    ${which === 'first' ? 'first tap      ' : 'after going back'}: title painted ${spread(pick('title'))} ` +
         `[goal ${GOAL[which]}: ${title <= GOAL[which] ? 'met' : 'not met'}], first frame ${spread(pick('frame'))}` +
-        (pictures.length ? `, first picture painted ${spread(pictures)} (the picture itself ${spread(full)})` : '') +
+        (pictures.length ? `, first picture painted ${spread(pictures)} (the picture itself ${fullText})` : '') +
         `, ${callSpread(pick('callSent'), pick('callDone'))}`)
     }
   }
