@@ -8,10 +8,6 @@ export function goodsTag(goodsType: unknown): string {
   }
 }
 
-export function goodsAddress(goods: number | string): string {
-  return '/pages/goods/detail?goods=' + goods
-}
-
 /** The goods of the tile tapped last and the picture it drew, for the goods page it opened (pages/goods/standIn). */
 export const tapped = { goods: '', picture: '' }
 
@@ -19,5 +15,5 @@ export const tapped = { goods: '', picture: '' }
 export function openGoods(goods: number | string, picture: string | undefined, move: (url: string) => void): void {
   tapped.goods = String(goods)
   tapped.picture = picture ?? ''
-  move(goodsAddress(goods))
+  move('/pages/goods/detail?goods=' + goods)
 }
