@@ -20,5 +20,5 @@ export function imgSrc(path: string | null | undefined): string {
  * Records keep the picture's own path.
  */
 export function thumbSrc(path: string | null | undefined): string {
-  return imgSrc(path?.replace(/^(\/?uploads\/pictures\/\d{6}\/[0-9a-f]{32})(\.(png|jpg|webp|gif))$/, '$1-360$2'))
+  return imgSrc(path?.replace(/^(\/?uploads\/pictures\/\d{6}\/[0-9a-f]{32})(?=\.(png|jpg|webp|gif)$)/, '$1-360'))
 }

@@ -47,6 +47,11 @@ function storedToken(): string {
   return typeof token === 'string' ? token : token == null ? '' : String(token)
 }
 
+/** Whether the app holds a session token; without one, every call that needs a session is refused. */
+export function hasSession(): boolean {
+  return storedToken() !== ''
+}
+
 /** The caller's headers, then ours; a caller's header differing from ours only in case is dropped too. */
 function buildHeaders(own: Record<string, string> | undefined): Record<string, string> {
   const ours: Record<string, string> = {

@@ -8,6 +8,12 @@ export function goodsTag(goodsType: unknown): string {
   }
 }
 
-export function goodsAddress(goods: number | string): string {
-  return '/pages/goods/detail?goods=' + goods
+/** The goods of the tile tapped last and the picture it drew, for the goods page it opened (pages/goods/standIn). */
+export const tapped = { goods: '', picture: '' }
+
+/** Opens the goods page of a tile by `move`, handing it the picture the tile shows to stand in for its first one. */
+export function openGoods(goods: number | string, picture: string | undefined, move: (url: string) => void): void {
+  tapped.goods = String(goods)
+  tapped.picture = picture ?? ''
+  move('/pages/goods/detail?goods=' + goods)
 }

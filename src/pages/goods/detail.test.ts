@@ -30,6 +30,7 @@ import * as storage from '@/platform/storage'
 import { $doUrl } from '@/utils/doUrl'
 import { StorageKey } from '@/utils/storageKeys'
 import Detail from './detail.vue'
+import { openGoods } from '@/components/recommend/goodsTile'
 
 const NOW = new Date(2026, 11, 23, 12, 0, 0).getTime() / 1000
 
@@ -97,6 +98,59 @@ describe('loading the goods page', () => {
     await painted()
     expect(w.get('.goods-intro__body').text()).toBe('礼物说明')
     expect(fake.goodsDetail).toHaveBeenCalledTimes(1)
+  })
+
+  describe('the picture the tapped tile showed stands in for the first picture until that is in', () => {
+    const PHOTO = '/uploads/pictures/202612/0123456789abcdef0123456789abcdef.jpg'
+    const SMALL = '/uploads/pictures/202612/0123456789abcdef0123456789abcdef-360.jpg'
+    const OTHER = '/uploads/pictures/202612/ffffffffffffffffffffffffffffffff.jpg'
+    const pathOf = (src: string | undefined): string => new URL(src ?? '', 'http://app.test').pathname
+    const shown = (w: Pick<VueWrapper, 'findAll'>, selector: string): string[] => w.findAll(selector).map((i) => pathOf(i.attributes('src')))
+
+    it('drawn in the frame at once, then under the first picture, and gone once the first picture has loaded', async () => {
+      openGoods(7, PHOTO, fake.push)
+      expect(fake.push).toHaveBeenCalledWith('/pages/goods/detail?goods=7')
+      const call = deferredCall<GoodsDetail>()
+      fake.goodsDetail.mockReturnValue(call.pending)
+      const { w } = mountScreen(Detail, 'pages/goods/detail', { goods: '7' })
+      await flushPromises()
+      expect(shown(w, '.goods-frame img')).toEqual([SMALL])
+
+      call.answer(record({ img_arr: [PHOTO, OTHER] }))
+      await flushPromises()
+      const first = w.findAll('.van-swipe-item')[0]
+      expect(shown(first, '.goods-pics__stand-in')).toEqual([SMALL])
+      const own = first.findAll('img').filter((i) => !i.classes('goods-pics__stand-in'))
+      expect(own.map((i) => pathOf(i.attributes('src')))).toEqual([PHOTO])
+      expect(own[0].attributes('fetchpriority')).toBe('high')
+      // the other pictures have no stand-in
+      expect(w.findAll('.goods-pics__stand-in')).toHaveLength(1)
+
+      await own[0].trigger('load')
+      expect(w.find('.goods-pics__stand-in').exists()).toBe(false)
+    })
+
+    it.each([
+      ['the goods\'s first picture changed since the tile was drawn', () => openGoods(7, OTHER, vi.fn())],
+      ['the tile was another goods\'s', () => openGoods(8, PHOTO, vi.fn())],
+      ['nothing was handed over', () => openGoods(7, undefined, vi.fn())],
+    ])('none when %s', async (_case, handOver) => {
+      handOver()
+      const { w } = await open(record({ img_arr: [PHOTO] }))
+      expect(w.find('.goods-pics__stand-in').exists()).toBe(false)
+      expect(shown(w, '.goods-pics__img')).toEqual([PHOTO])
+    })
+
+    it('is taken once: the page opened again without a tap shows none', async () => {
+      openGoods(7, PHOTO, vi.fn())
+      await open(record({ img_arr: [PHOTO] }))
+      document.body.innerHTML = ''
+      const call = deferredCall<GoodsDetail>()
+      fake.goodsDetail.mockReturnValue(call.pending)
+      const { w } = mountScreen(Detail, 'pages/goods/detail', { goods: '7' })
+      await flushPromises()
+      expect(w.find('.goods-frame img').exists()).toBe(false)
+    })
   })
 
   it('asks for the query\'s goods, titles the screen and records the goods first in the footprints', async () => {

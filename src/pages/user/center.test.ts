@@ -12,7 +12,9 @@ vi.mock('@/api/home', async () => {
   return { footerInfo: () => reply({ info: [] }) }
 })
 vi.mock('@/utils/socket', () => ({ $socket: { addReceiver: () => () => undefined, reply: vi.fn() }, bindMember: fake.bindMember }))
-vi.mock('@/platform/nav', () => ({ push: fake.push, back: vi.fn(), switchTab: vi.fn(), stackLength: () => 1, setTabBadge: vi.fn() }))
+vi.mock('@/platform/nav', () => ({
+  push: fake.push, back: vi.fn(), switchTab: vi.fn(), stackLength: () => 1, setTabBadge: vi.fn(), currentPath: () => 'pages/user/center',
+}))
 vi.mock('@/platform/ui', () => import('@/test-helpers/fakeUiLog'))
 
 import * as storage from '@/platform/storage'
@@ -44,8 +46,12 @@ beforeEach(() => {
   vi.clearAllMocks()
   uiLog.reset()
   storage.set(StorageKey.footprint, [3, 4, 5])
+  storage.set(StorageKey.token, 'session-of-7')
 })
-afterEach(() => { document.body.innerHTML = '' })
+afterEach(() => {
+  document.body.innerHTML = ''
+  storage.remove(StorageKey.token)
+})
 
 describe('the member centre', () => {
   it('greets the member, shows the figures and wallet, and binds the member on the socket', async () => {
@@ -59,6 +65,12 @@ describe('the member centre', () => {
     expect(w.text()).toContain('您有 3 条未读消息')
     expect(fake.bindMember).toHaveBeenCalledWith(7)
     expect(w.text()).not.toContain('去抽奖!')
+  })
+
+  it('draws an uploaded portrait in its small version, as a card does', async () => {
+    const icon = '/uploads/pictures/202612/0123456789abcdef0123456789abcdef.png'
+    const w = await open({ ...member, info: { user: '小禾', icon } })
+    expect(w.get('.card__portrait img').attributes('src')).toMatch(/\/uploads\/pictures\/202612\/0123456789abcdef0123456789abcdef-360\.png$/)
   })
 
   it('shows a badge only on order states with a count, and each state opens its order list', async () => {
@@ -110,6 +122,25 @@ describe('the member centre', () => {
     expect(w.get('[role="dialog"]').text()).toContain('客服微信: minghe')
     await tap(w, '关闭')
     expect(w.find('[role="dialog"]').exists()).toBe(false)
+  })
+
+  it('without a session, opens the login screen over itself at once, asking nothing, and again each time it comes to the front', async () => {
+    storage.remove(StorageKey.token)
+    const { w, page } = await openScreen(Center, 'pages/user/center')
+    expect(fake.push.mock.calls).toEqual([['/pages/user/login']])
+    expect(fake.fetchIndex).not.toHaveBeenCalled()
+    expect(w.text()).toContain('您好!请您先登录')
+    page.hide()
+    page.show()
+    await flushPromises()
+    expect(fake.push.mock.calls).toEqual([['/pages/user/login'], ['/pages/user/login']])
+    // left again before its turn came: it stays where the member went
+    page.hide()
+    page.show()
+    page.hide()
+    await flushPromises()
+    expect(fake.push).toHaveBeenCalledTimes(2)
+    expect(fake.fetchIndex).not.toHaveBeenCalled()
   })
 
   it('shows a WeChat binding notice it was opened with', async () => {
