@@ -1,6 +1,7 @@
 import { gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
+import { escapeRegExp } from './regExpText'
 
 // A style sheet linked in the page holds the first paint back a whole round trip after the page itself.
 // The style sheets the entry needs before it can draw are small: the page carries them itself. Each keeps
@@ -49,7 +50,6 @@ export function inlinedSheets(bundle: OutputBundle, budget = INLINE_BUDGET_BYTES
   return size <= budget ? sheets : []
 }
 
-const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 
 /**
  * The page with each sheet's link disabled and the sheet's text right after it. A sheet whose link the

@@ -1,6 +1,7 @@
 import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import { SCREEN_FILES_GLOBAL } from '../src/platform/screenFiles'
+import { escapeRegExp } from './regExpText'
 
 // Vite wraps every lazy import in a call that first fetches the imported chunk's own imports and style
 // sheets, and lists those files in the importing chunk. For the screens that list would sit in the
@@ -24,7 +25,6 @@ function isScreenChunk(item: OutputBundle[string] | undefined): item is OutputCh
   return item?.type === 'chunk' && screenPath(item.facadeModuleId) !== undefined
 }
 
-const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 
 /** How `from` names `to` in an import: both are file names from the output folder. */
 function specifier(from: string, to: string): string {
