@@ -87,8 +87,29 @@ describe('the carousel', () => {
     w.unmount()
   })
 
-  it('draws copies of the end slides that are hidden from touch and from screen readers', () => {
+  // the next frame comes in real time; the timer set in it, on the test's clock
+  const allBuilt = (w: ReturnType<typeof mountCarousel>) => vi.waitFor(() => {
+    expect(w.findAll('.carousel__slide').map((s) => s.text())).toEqual(['c', 'a', 'b', 'c', 'a'])
+  })
+
+  it('builds only the slide in view with the screen, the others and the copies once its first frame is drawn', async () => {
     const w = mountCarousel()
+    expect(w.findAll('.carousel__slide').map((s) => s.text())).toEqual(['', 'a', '', '', ''])
+    await allBuilt(w)
+    w.unmount()
+  })
+
+  it('builds every slide at once when a finger takes the carousel before its first frame is drawn', async () => {
+    const w = mountCarousel()
+    ;(w.get('.carousel').element as HTMLElement).dispatchEvent(new PointerEvent('pointerdown', { clientX: 200, clientY: 100, pointerId: 1, bubbles: true }))
+    await nextTick()
+    expect(w.findAll('.carousel__slide').map((s) => s.text())).toEqual(['c', 'a', 'b', 'c', 'a'])
+    w.unmount()
+  })
+
+  it('draws copies of the end slides that are hidden from touch and from screen readers', async () => {
+    const w = mountCarousel()
+    await allBuilt(w)
     const slides = w.findAll('.carousel__slide')
     expect(slides.map((s) => s.text())).toEqual(['c', 'a', 'b', 'c', 'a'])
     expect(slides.filter((s) => s.attributes('aria-hidden') === 'true')).toHaveLength(2)
