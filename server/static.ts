@@ -1,10 +1,10 @@
-import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { notFoundEnvelope } from './http/errors'
 import { appPage, wantsBanner } from './http/appPage'
+import { contentEtag } from './http/etag'
 import type { PictureStore } from './services/pictureStore'
 import { DRAWN_FOLDERS, isDrawnPicturePath, isUploadedPicturePath, pictureOfSmallVersion } from './services/uploads'
 
@@ -94,7 +94,7 @@ export async function registerStatic(app: FastifyInstance, opts: StaticOptions):
         const drawnPath = request.url.split('?')[0]
         const picture = isDrawnPicturePath(drawnPath) ? await opts.pictures.getDrawn(drawnPath) : null
         if (!picture) return reply.callNotFound()
-        const etag = `"${crypto.createHash('sha256').update(picture.bytes).digest('base64url').slice(0, 27)}"`
+        const etag = contentEtag(picture.bytes)
         pictureHeaders(reply)
         reply.header('etag', etag)
         if (request.headers['if-none-match'] === etag) return reply.status(304).send()
@@ -119,11 +119,14 @@ export async function registerStatic(app: FastifyInstance, opts: StaticOptions):
     return page.send(request, reply, banner)
   }
 
+  /** the page as the build wrote it */
+  const sendBuiltPage = (reply: FastifyReply) => reply.header('cache-control', NO_CACHE).type('text/html; charset=utf-8').sendFile('index.html', dist!)
+
   if (page) {
     for (const url of ['/', '/index.html']) {
       app.get(url, async (request, reply) => {
         if (await sendPage(request, reply)) return reply
-        return reply.header('cache-control', NO_CACHE).type('text/html; charset=utf-8').sendFile('index.html', dist!)
+        return sendBuiltPage(reply)
       })
     }
   }
@@ -172,7 +175,7 @@ export async function registerStatic(app: FastifyInstance, opts: StaticOptions):
     if (isPage) {
       // screens are addressed after "#", so any other path is the app's start page
       if (await sendPage(request, reply)) return reply
-      return reply.header('cache-control', NO_CACHE).type('text/html; charset=utf-8').sendFile('index.html', dist!)
+      return sendBuiltPage(reply)
     }
     return reply.status(404).send(isFetch ? { code: 404, msg: '页面不存在', data: null } : notFoundEnvelope())
   })

@@ -1,9 +1,9 @@
-import crypto from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { firstBannerSlot } from '../../src/platform/firstBanner'
+import { contentEtag } from './etag'
 
 // The app's page with the home screen's first banner written into it, so that the page asks for the
 // picture before any of its code has run. The page is compressed once per banner, as hard as the build
@@ -68,7 +68,7 @@ export function appPage(dist: string): AppPage {
     const raw = Buffer.from(page.replace(slot, firstBannerSlot(attribute)))
     kept = {
       key,
-      etag: `"${crypto.createHash('sha256').update(raw).digest('base64url').slice(0, 27)}"`,
+      etag: contentEtag(raw),
       raw,
       br: brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }),
       gz: gzipSync(raw, { level: 9 }),
