@@ -15,13 +15,8 @@ import WebSocket from 'ws'
 import { buildApp } from '../server/app'
 import { openDatabase } from '../server/db/connect'
 import { createTestDatabase, testPostgresUrl } from '../server/test-postgres'
+import { flag } from './flags'
 
-function flag(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`)
-  const value = at >= 0 ? Number(process.argv[at + 1]) : fallback
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} must be a positive number`)
-  return value
-}
 
 const MEMBERS = flag('members', 200)
 const RATE = flag('rate', 20)

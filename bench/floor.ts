@@ -9,7 +9,7 @@ import lighthouse from 'lighthouse'
 import { chromiumPath } from '../e2e/browser'
 import { startServer } from '../e2e/server'
 import { writeFloorPage } from './floorPage'
-import { arg } from './startPage'
+import { arg } from './flags'
 
 type Method = 'simulate' | 'devtools'
 interface Figures { fcp: number; lcp: number; score: number }

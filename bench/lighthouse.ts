@@ -8,7 +8,7 @@ import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromiumPath } from '../e2e/browser'
 import { startServer } from '../e2e/server'
-import { arg } from './startPage'
+import { arg } from './flags'
 
 const args = process.argv.slice(2)
 const root = new URL('..', import.meta.url).pathname

@@ -11,16 +11,11 @@ import os from 'node:os'
 import path from 'node:path'
 import { buildServer } from '../scripts/build-server'
 import { freePort } from '../server/util/freePort'
+import { flag } from './flags'
 
 const GOAL_MB = 120
 const PROBE_EVERY_MS = 5000
 
-function flag(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`)
-  const value = at >= 0 ? Number(process.argv[at + 1]) : fallback
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} must be a positive number`)
-  return value
-}
 
 const SECONDS = flag('seconds', 30)
 const root = path.resolve(import.meta.dirname, '..')

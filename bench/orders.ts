@@ -18,6 +18,7 @@ import { openPostgres, POSTGRES_POOL_SIZE } from '../server/db/postgres'
 import { GoodsState } from '../server/db/schema'
 import { createTestDatabase, testPostgresUrl } from '../server/test-postgres'
 import { barePostgres, bareSqlite, type BareLoad, type BareResult } from './ordersBare'
+import { flag } from './flags'
 
 interface Load {
   url: string
@@ -35,12 +36,6 @@ interface LoadResult {
   latencies: number[]
 }
 
-function flag(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`)
-  const value = at >= 0 ? Number(process.argv[at + 1]) : fallback
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} must be a positive number`)
-  return value
-}
 
 /** The child: every buyer places and pays one order after another until the time is up. */
 async function runLoad(load: Load): Promise<LoadResult> {

@@ -1,6 +1,8 @@
 // A CPU profile of a first load at a slowed CPU (4x by default): prints the functions with the most self time, by file.
 // Usage: npx tsx bench/profile-start.ts [--path "/"] [--cpu 4]
-import { arg, warmPage } from './startPage'
+import { selfTimes } from './cpuProfile'
+import { arg } from './flags'
+import { warmPage } from './startPage'
 
 const path = arg('--path', '/')
 const { server, context, page, close } = await warmPage(path)
@@ -14,18 +16,7 @@ await page.waitForTimeout(2500)
 const { profile } = await cdp.send('Profiler.stop')
 await close()
 
-const dt = new Map<number, number>()
-for (let k = 0; k < profile.samples!.length; k++) dt.set(profile.samples![k], (dt.get(profile.samples![k]) ?? 0) + profile.timeDeltas![k])
-const self = new Map<string, number>()
-const byFile = new Map<string, number>()
-for (const node of profile.nodes) {
-  const t = (dt.get(node.id) ?? 0) / 1000
-  const f = node.callFrame
-  const file = f.url.split('/').pop() || '(native)'
-  const key = `${f.functionName || '(anon)'} ${file}:${f.lineNumber}:${f.columnNumber}`
-  self.set(key, (self.get(key) ?? 0) + t)
-  byFile.set(file, (byFile.get(file) ?? 0) + t)
-}
+const { byNode: dt, byFunction: self, byFile } = selfTimes(profile)
 console.log('self time by file (ms):')
 for (const [k, v] of [...byFile].sort((a, b) => b[1] - a[1]).slice(0, 12)) console.log(`  ${v.toFixed(1)} ${k}`)
 const parent = new Map<number, number>()
@@ -34,7 +25,7 @@ const byId = new Map(profile.nodes.map((n) => [n.id, n]))
 const name = (id: number): string => { const f = byId.get(id)!.callFrame; return `${f.functionName || '(anon)'}@${f.url.split('/').pop()}:${f.columnNumber}` }
 const chains = new Map<string, number>()
 for (const node of profile.nodes) {
-  const t = (dt.get(node.id) ?? 0) / 1000
+  const t = dt.get(node.id) ?? 0
   if (!t || !node.callFrame.url && node.callFrame.functionName.startsWith('(')) continue
   const chain: string[] = []
   for (let id: number | undefined = node.id; id !== undefined && chain.length < 7; id = parent.get(id)) chain.push(name(id))
@@ -45,7 +36,7 @@ console.log('hottest stacks (ms):')
 for (const [k, v] of [...chains].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`  ${v.toFixed(1)} ${k}`)
 const incl = new Map<string, number>()
 for (const node of profile.nodes) {
-  const t = (dt.get(node.id) ?? 0) / 1000
+  const t = dt.get(node.id) ?? 0
   if (!t) continue
   const seen = new Set<string>()
   for (let id: number | undefined = node.id; id !== undefined; id = parent.get(id)) { const n = name(id); if (!seen.has(n)) { seen.add(n); incl.set(n, (incl.get(n) ?? 0) + t) } }

@@ -16,19 +16,14 @@ import { openPostgres } from '../server/db/postgres'
 import type { Database } from '../server/db/schema'
 import { titleWords } from './scaleSizes'
 import type { HttpFigures, HttpPlan, SocketFigures, SocketPlan } from './scaleLoad'
+import { flag } from './flags'
 
-function flag(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`)
-  const value = at >= 0 ? Number(process.argv[at + 1]) : fallback
-  if (!Number.isFinite(value) || value < 0) throw new Error(`--${name} must be a number, 0 or more`)
-  return value
-}
 
 const url = process.argv.slice(2).find((a) => a.startsWith('postgres')) ?? process.env.DATABASE_URL
-const MEMBERS = flag('members', 500)
-const CONCURRENCY = flag('concurrency', 50)
-const SECONDS = flag('seconds', 10)
-const SOCKETS = flag('sockets', 0)
+const MEMBERS = flag('members', 500, { orZero: true })
+const CONCURRENCY = flag('concurrency', 50, { orZero: true })
+const SECONDS = flag('seconds', 10, { orZero: true })
+const SOCKETS = flag('sockets', 0, { orZero: true })
 const GOAL_MS = 50
 const here = import.meta.dirname
 

@@ -1,16 +1,8 @@
-// What the start-up bench scripts share: their command-line flags, and a phone-sized page on the
-// reference server (fresh database) that has loaded the address once, so caches and the server are warm.
+// What the start-up bench scripts share: a phone-sized page on the reference server (fresh database)
+// that has loaded the address once, so caches and the server are warm.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { chromiumPath } from '../e2e/browser'
 import { startServer, type RunningServer } from '../e2e/server'
-
-const args = process.argv.slice(2)
-
-/** The value after a flag, or the fallback. */
-export function arg(name: string, fallback: string): string {
-  const i = args.indexOf(name)
-  return i >= 0 && args[i + 1] ? args[i + 1] : fallback
-}
 
 export interface WarmPage { server: RunningServer; browser: Browser; context: BrowserContext; page: Page; close(): Promise<void> }
 

@@ -20,7 +20,8 @@ import type { Browser, CDPSession, Page } from 'playwright-core'
 import { launchBrowser, phonePage } from '../e2e/browser'
 import { seedAccounts, startServer, type RunningServer } from '../e2e/server'
 import { encodePicture } from '../server/services/pictureEncoding'
-import { arg } from './startPage'
+import { selfTimes } from './cpuProfile'
+import { arg } from './flags'
 
 const root = new URL('..', import.meta.url).pathname
 if (!process.argv.includes('--no-build')) execSync('npm run build', { cwd: root, stdio: 'ignore' })
@@ -263,20 +264,7 @@ async function profiled(cdp: CDPSession, t: Tap, name: string, run: () => Promis
   const dir = path.join(root, 'test-results', 'tap')
   await fs.mkdir(dir, { recursive: true })
   await fs.writeFile(path.join(dir, `${name}.cpuprofile`), JSON.stringify(p))
-  const dt = new Map<number, number>()
-  const samples = p.samples ?? []
-  const deltas = p.timeDeltas ?? []
-  for (let k = 0; k < samples.length; k++) dt.set(samples[k], (dt.get(samples[k]) ?? 0) + deltas[k])
-  const self = new Map<string, number>()
-  const byFile = new Map<string, number>()
-  for (const node of p.nodes) {
-    const ms = (dt.get(node.id) ?? 0) / 1000
-    const f = node.callFrame
-    const file = f.url.split('/').pop() || '(native)'
-    const key = `${f.functionName || '(anon)'} ${file}:${f.lineNumber}:${f.columnNumber}`
-    self.set(key, (self.get(key) ?? 0) + ms)
-    byFile.set(file, (byFile.get(file) ?? 0) + ms)
-  }
+  const { byFunction: self, byFile } = selfTimes(p)
   const top = (m: Map<string, number>, n: number): string[] => [...m].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, v]) => `      ${v.toFixed(1)} ${k}`)
   return [`  ${t.label}: self time by file (ms):`, ...top(byFile, 10), '    by function:', ...top(self, 25)]
 }

@@ -17,6 +17,7 @@ import { buildApp } from '../server/app'
 import { GoodsState } from '../server/db/schema'
 import { seedAccounts } from '../server/db/seed'
 import { createPostgresApp, testPostgresUrl } from '../server/test-postgres'
+import { flag } from './flags'
 
 interface RunResult {
   requests: { average: number; total: number }
@@ -45,12 +46,6 @@ function run(url: string, body: object, headers: Record<string, string>, connect
   })
 }
 
-function flag(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`)
-  const value = at >= 0 ? Number(process.argv[at + 1]) : fallback
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} must be a positive number`)
-  return value
-}
 
 const seconds = flag('seconds', 10)
 const connections = flag('connections', 50)

@@ -7,7 +7,8 @@
 // made twice, interleaved, as served and with each SVG picture answered by a PNG.
 // Usage: npx tsx bench/trace-start.ts [--runs 7] [--cpu 4] [--min 20] [--path "/"] [--no-build]
 import { execSync } from 'node:child_process'
-import { arg, warmPage } from './startPage'
+import { arg } from './flags'
+import { warmPage } from './startPage'
 
 const root = new URL('..', import.meta.url).pathname
 if (!process.argv.includes('--no-build') && !process.argv.includes('--no-build=1')) execSync('npm run build', { cwd: root, stdio: 'ignore' })
