@@ -50,7 +50,6 @@ export function inlinedSheets(bundle: OutputBundle, budget = INLINE_BUDGET_BYTES
   return size <= budget ? sheets : []
 }
 
-
 /**
  * The page with each sheet's link disabled and the sheet's text right after it. A sheet whose link the
  * page does not hold is left out; `</style` in a sheet (only possible in a string or a comment) is written

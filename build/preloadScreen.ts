@@ -61,10 +61,10 @@ export function preloadScreen(entryScreen: string): Plugin {
         const preloaded = entryFiles.filter((f) => !inlined.includes(f))
         const script = `(function(){var e=${JSON.stringify(preloaded)},m=self.${SCREEN_FILES_GLOBAL}=${JSON.stringify(map)},` +
           `p=${addressScreenExpression(entryScreen)},f=m[p]||m['pages/error/404']||[];` +
-          `function a(n,low){var l=document.createElement('link');if(/\\.css$/.test(n)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}` +
-          `l.crossOrigin='';l.href='/'+n;if(low)l.fetchPriority='low';document.head.appendChild(l)}` +
-          // at a low priority, as the page's own tags for the entry (build/codePriority.ts): the first frame's picture and data go first
-          `e.forEach(function(n){a(n,1)});f.forEach(function(n){a(n,1)})})()`
+          // all at a low priority, as the page's own tags for the entry (build/codePriority.ts): the first frame's picture and data go first
+          `function a(n){var l=document.createElement('link');if(/\\.css$/.test(n)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}` +
+          `l.crossOrigin='';l.href='/'+n;l.fetchPriority='low';document.head.appendChild(l)}` +
+          `e.concat(f).forEach(function(n){a(n)})})()`
         return [{ tag: 'script', children: script, injectTo: 'head-prepend' }]
       },
     },
