@@ -4,9 +4,9 @@
 // throttling, once with throttling applied to the browser (--throttling-method=devtools).
 // Usage: npm run bench:floor [-- --no-build] [-- --runs 5] [-- --simulated-only]
 import { execSync } from 'node:child_process'
-import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
-import { chromiumPath } from '../e2e/browser'
+import { launchLighthouseChrome } from './lighthouseChrome'
+import { median } from './median'
 import { startServer } from '../e2e/server'
 import { writeFloorPage } from './floorPage'
 import { arg } from './flags'
@@ -20,17 +20,8 @@ if (!args.includes('--no-build')) execSync('npm run build', { cwd: root, stdio: 
 const runs = Math.max(1, Number(arg('--runs', '5')) || 5)
 const methods: Method[] = args.includes('--simulated-only') ? ['simulate'] : ['simulate', 'devtools']
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = sorted.length >> 1
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
-
 const server = await startServer()
-const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
-// Chromium refuses to start as root with its sandbox; the project's users are not root
-if (process.getuid?.() === 0) flags.push('--no-sandbox')
-const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags })
+const chrome = await launchLighthouseChrome()
 
 async function measure(url: string, method: Method): Promise<Figures> {
   const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', output: 'json', throttlingMethod: method })

@@ -4,9 +4,8 @@
 // --save writes each run's whole report as <report>-<run>.json, to look into its requests and tasks
 import { execSync } from 'node:child_process'
 import { writeFileSync } from 'node:fs'
-import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
-import { chromiumPath } from '../e2e/browser'
+import { launchLighthouseChrome } from './lighthouseChrome'
 import { startServer } from '../e2e/server'
 import { arg } from './flags'
 
@@ -17,10 +16,7 @@ if (!args.includes('--no-build')) execSync('npm run build', { cwd: root, stdio: 
 const path = arg('--path', '/')
 const runs = Math.max(1, Number(arg('--runs', '1')) || 1)
 const server = await startServer()
-const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
-// Chromium refuses to start as root with its sandbox; the project's users are not root
-if (process.getuid?.() === 0) flags.push('--no-sandbox')
-const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags })
+const chrome = await launchLighthouseChrome()
 
 try {
   // one warm-up load, so the figures measure the page rather than the server's first compile of its caches

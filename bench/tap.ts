@@ -22,6 +22,7 @@ import { seedAccounts, startServer, type RunningServer } from '../e2e/server'
 import { encodePicture } from '../server/services/pictureEncoding'
 import { selfTimes } from './cpuProfile'
 import { arg } from './flags'
+import { median } from './median'
 
 const root = new URL('..', import.meta.url).pathname
 if (!process.argv.includes('--no-build')) execSync('npm run build', { cwd: root, stdio: 'ignore' })
@@ -302,10 +303,6 @@ async function visit(browser: Browser, server: RunningServer, t: Tap, look: 'tra
   }
 }
 
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
 const spread = (xs: number[]): string => `${median(xs)} ms (${Math.min(...xs)}-${Math.max(...xs)})`
 /** a call's figures, or that the screen sent none (a guest's centre opens the login screen without asking) */
 const callSpread = (sent: number[], done: number[]): string => (sent.some(Number.isNaN) ? 'no call sent'

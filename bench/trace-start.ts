@@ -8,6 +8,7 @@
 // Usage: npx tsx bench/trace-start.ts [--runs 7] [--cpu 4] [--min 20] [--path "/"] [--no-build]
 import { execSync } from 'node:child_process'
 import { arg } from './flags'
+import { median } from './median'
 import { warmPage } from './startPage'
 
 const root = new URL('..', import.meta.url).pathname
@@ -123,7 +124,6 @@ async function oneRun(url: string, browser: Awaited<ReturnType<typeof warmPage>>
   return run
 }
 
-const median = (xs: number[]): number => { const s = xs.slice().sort((a, b) => a - b); const m = s.length >> 1; return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2 }
 const ms = (n: number): string => n.toFixed(0).padStart(5)
 
 const { server, browser, close } = await warmPage(path)
